@@ -1,0 +1,7 @@
+import { addIcons } from 'ionicons';
+import { archiveOutline, arrowDown, bookmarks, bulb, checkmarkDone, flame, heart, person, search } from 'ionicons/icons';
+
+/** Icons are registered by name once, so templates can say name="heart". */
+export function registerIcons(): void {
+  addIcons({ archiveOutline, arrowDown, bookmarks, bulb, checkmarkDone, flame, heart, person, search });
+}

@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/lazy';
+
+export type PageParams = Record<string, string | undefined>;
+
+const TAB_PATH = /^\/tabs\/([^/?#]+)/;
+
+/** Pushes and pops pages on the stack of the tab the reader is in. */
+@Injectable({ providedIn: 'root' })
+export class PageNav {
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+
+  /** Named parameters travel as query parameters; absent ones are left out. */
+  push(segment: string, params: PageParams = {}): Promise<boolean> {
+    return this.navCtrl.navigateForward(['/tabs', this.currentTab(), segment], { queryParams: params });
+  }
+
+  /** A page opened by a deep link has nothing below it: go back to its tab's root instead. */
+  async pop(): Promise<void> {
+    const tab = this.currentTab();
+    if (!(await this.navCtrl.pop())) {
+      await this.navCtrl.navigateBack(['/tabs', tab]);
+    }
+  }
+
+  private currentTab(): string {
+    return TAB_PATH.exec(this.router.url)?.[1] ?? 'home';
+  }
+}

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { AboutPage } from './about.page';
+
+@NgModule({
+  declarations: [AboutPage],
+  imports: [IonicModule, RouterModule.forChild([{ path: '', component: AboutPage }])],
+})
+export class AboutPageModule {}

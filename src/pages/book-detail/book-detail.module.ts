@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { BookDetailPage } from './book-detail.page';
+
+@NgModule({
+  declarations: [BookDetailPage],
+  imports: [IonicModule, RouterModule.forChild([{ path: '', component: BookDetailPage }])],
+})
+export class BookDetailPageModule {}

@@ -1,0 +1,42 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Platform } from '@ionic/angular/lazy';
+import { CONST } from '../app/const';
+import { environment } from '../environments/environment';
+import { RatingPromptService } from './rating-prompt.service';
+
+interface IonicGlobal {
+  Ionic?: { config?: { set(key: string, value: unknown): void } };
+}
+
+/** The work done once the platform is ready: status bar, splash screen, iOS back buttons, rating prompt. */
+@Injectable({ providedIn: 'root' })
+export class PlatformReadyService {
+  private readonly platform = inject(Platform);
+  private readonly ratingPrompt = inject(RatingPromptService);
+
+  async run(): Promise<void> {
+    await this.platform.ready();
+    if (Capacitor.isNativePlatform()) {
+      // Nobody waits for these; a device without them simply keeps its defaults.
+      await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      await SplashScreen.hide().catch(() => undefined);
+    }
+    if (this.platform.is('ios')) {
+      // Read by every back button when it draws, so the arrow stands alone on iOS.
+      (window as IonicGlobal).Ionic?.config?.set('backButtonText', '');
+      const { major, minor, patch } = CONST.version;
+      this.ratingPrompt.configure({
+        useLanguage: 'zh-Hans',
+        usesUntilPrompt: 5,
+        displayAppName: '澜图',
+        promptAgainForEachNewVersion: false,
+        storeAppId: environment.appStoreId,
+        version: `${major}.${minor}.${patch}`,
+      });
+      await this.ratingPrompt.promptIfDue(false);
+    }
+  }
+}
