@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/lazy';
 import { CONST } from '../app/const';
 import { environment } from '../environments/environment';
+import { DEVICE } from './device';
 import { RatingPromptService } from './rating-prompt.service';
 
 interface IonicGlobal {
@@ -15,14 +14,15 @@ interface IonicGlobal {
 @Injectable({ providedIn: 'root' })
 export class PlatformReadyService {
   private readonly platform = inject(Platform);
+  private readonly device = inject(DEVICE);
   private readonly ratingPrompt = inject(RatingPromptService);
 
   async run(): Promise<void> {
     await this.platform.ready();
-    if (Capacitor.isNativePlatform()) {
+    if (this.device.isNative()) {
       // Nobody waits for these; a device without them simply keeps its defaults.
-      await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
-      await SplashScreen.hide().catch(() => undefined);
+      await this.device.statusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      await this.device.splashScreen.hide().catch(() => undefined);
     }
     if (this.platform.is('ios')) {
       // Read by every back button when it draws, so the arrow stands alone on iOS.

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Browser } from '@capacitor/browser';
-import { Preferences } from '@capacitor/preferences';
 import { AlertController } from '@ionic/angular/lazy';
+import { DEVICE } from './device';
 
 export interface RatingPreferences {
   useLanguage: string;
@@ -24,6 +23,7 @@ const STATE_KEY = 'rating-prompt';
 @Injectable({ providedIn: 'root' })
 export class RatingPromptService {
   private readonly alertCtrl = inject(AlertController);
+  private readonly device = inject(DEVICE);
   private preferences?: RatingPreferences;
 
   configure(preferences: RatingPreferences): void {
@@ -59,11 +59,11 @@ export class RatingPromptService {
   }
 
   private openStore(storeAppId: string): Promise<void> {
-    return Browser.open({ url: `itms-apps://itunes.apple.com/app/id${encodeURIComponent(storeAppId)}?action=write-review` });
+    return this.device.browser.open({ url: `itms-apps://itunes.apple.com/app/id${encodeURIComponent(storeAppId)}?action=write-review` });
   }
 
   private async readState(): Promise<RatingState> {
-    const { value } = await Preferences.get({ key: STATE_KEY });
+    const { value } = await this.device.preferences.get({ key: STATE_KEY });
     try {
       const state = JSON.parse(value ?? '') as Partial<RatingState>;
       return { uses: Number(state.uses) || 0, settled: typeof state.settled === 'string' ? state.settled : undefined };
@@ -73,6 +73,6 @@ export class RatingPromptService {
   }
 
   private writeState(state: RatingState): Promise<void> {
-    return Preferences.set({ key: STATE_KEY, value: JSON.stringify(state) });
+    return this.device.preferences.set({ key: STATE_KEY, value: JSON.stringify(state) });
   }
 }

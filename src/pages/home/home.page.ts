@@ -78,7 +78,7 @@ export class HomePage implements OnInit {
     }
   }
 
-  goBookDetail(id: string, base: string): Promise<boolean> {
+  goBookDetail(id: string, base?: string): Promise<boolean> {
     return this.nav.push('book-detail', { id, base });
   }
 

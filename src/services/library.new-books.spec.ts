@@ -1,0 +1,100 @@
+import { LatestBook } from '../classes/book';
+import { readNewBooks } from './library.new-books';
+import { ReadError } from './library.readers';
+
+const ids = (script: string) => readNewBooks(script).map((book) => book.id);
+const entry = '{"b":"KXO01","t":"书"}';
+
+describe('readNewBooks', () => {
+  it('reads the script the server writes', () => {
+    const script = String.raw`newbook({"000123":{"b":"KXO01","t":"三体"},
+"000045":{'b':'KXO09','t':"他说：\"你好\" \u4e2d'文' \\ end"}});
+nav(1,12,"180");`;
+    expect(readNewBooks(script)).toEqual([
+      new LatestBook('000123', 'KXO01', '三体'),
+      new LatestBook('000045', 'KXO09', '他说："你好" 中\'文\' \\ end'),
+    ]);
+  });
+
+  it.each([
+    ['leading zeros keep their order', '{"000123":E,"000045":E}', ['000123', '000045']],
+    ['whole-number keys come first, rising', '{"b":E,"123":E,"45":E}', ['45', '123', 'b']],
+    ['0 is a whole number', '{"a":E,"01":E,"0":E}', ['0', 'a', '01']],
+    [
+      'only numbers below 2^32 - 1 count',
+      '{"4294967295":E,"4294967294":E,"-1":E,"1.5":E}',
+      ['4294967294', '4294967295', '-1', '1.5'],
+    ],
+    ['numeric keys count as written in decimal', "{0x10:E, 1e3:E, 'x':E, y:E}", ['16', '1000', 'x', 'y']],
+  ])('%s', (_, literal, expected) => {
+    expect(ids(`newbook(${literal.replaceAll('E', entry)});`)).toEqual(expected);
+  });
+
+  it('gives a key written twice its first place and its last entry', () => {
+    const books = readNewBooks('newbook({"7":{"t":"一"},"3":{"t":"二"},"7":{"t":"三"}})');
+    expect(books.map((b) => [b.id, b.title])).toEqual([
+      ['3', '二'],
+      ['7', '三'],
+    ]);
+  });
+
+  it('follows the calls in the order they stand, wherever they stand', () => {
+    const script = `newbook({"2":${entry}}); nav(1); if (window.x) { newbook({"1":${entry}}); } var y = newbook({"0":${entry}});`;
+    expect(ids(script)).toEqual(['2', '1', '0']);
+  });
+
+  it.each([
+    ['no call', 'nav(1,1,"180"); document.write("<p>暂无新书</p>");'],
+    ['an empty object', 'newbook({});'],
+    ['an empty text', ''],
+  ])('gives no books for %s', (_, script) => {
+    expect(readNewBooks(script)).toEqual([]);
+  });
+
+  it('leaves missing or non-text members empty', () => {
+    expect(readNewBooks('newbook({"1":{"t":1984},"2":{"b":null,"x":"y"},"3":"plain",4:[]})')).toEqual([
+      new LatestBook('1', undefined, '1984'),
+      new LatestBook('2'),
+      new LatestBook('3'),
+      new LatestBook('4'),
+    ]);
+  });
+
+  it('takes "__proto__" as an ordinary key', () => {
+    const books = readNewBooks('newbook({"__proto__":{"b":"X","t":"甲"},__proto__:{"b":"Y","t":"乙"}})');
+    expect(books).toEqual([new LatestBook('__proto__', 'Y', '乙')]);
+    expect(Object.prototype).not.toHaveProperty('b');
+  });
+
+  it('accepts templates without substitutions and nested literals', () => {
+    const books = readNewBooks('newbook({"1":{b:`KXO01`,t:`多行\n标题`,extra:{list:[1,true,null,"x"]}}})');
+    expect(books).toEqual([new LatestBook('1', 'KXO01', '多行\n标题')]);
+  });
+
+  it('runs nothing of the script', () => {
+    expect(ids(`globalThis.ranNewBooks = true; newbook({"1":${entry}});`)).toEqual(['1']);
+    expect('ranNewBooks' in globalThis).toBe(false);
+  });
+
+  it.each([
+    ['a call as argument', 'newbook(foo());'],
+    ['an identifier as value', 'newbook({"1":x});'],
+    ['a call as value', 'newbook({"1":{"t":alert(1)}});'],
+    ['a template with a substitution', 'newbook({"1":{"t":`${document.cookie}`}});'],
+    ['a spread', 'newbook({...books});'],
+    ['a computed key', 'newbook({[k]:{}});'],
+    ['a getter', 'newbook({get "1"() { return {}; }});'],
+    ['a method', 'newbook({"1"() {}});'],
+    ['a shorthand property', 'newbook({t});'],
+    ['a negative number', 'newbook({"1":{"t":-1}});'],
+    ['a regular expression', 'newbook({"1":{"t":/x/}});'],
+    ['an array with a hole', 'newbook({"1":[1,,2]});'],
+    ['no argument', 'newbook();'],
+    ['two arguments', 'newbook({}, {});'],
+    ['a text as argument', 'newbook("000123");'],
+    ['a bad call after good ones', `newbook({"1":${entry}}); newbook(books);`],
+    ['a syntax error', 'newbook({"1":{"b":"KXO01",'],
+  ])('fails on %s', (_, script) => {
+    expect(() => readNewBooks(script)).toThrow(ReadError);
+  });
+});

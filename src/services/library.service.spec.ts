@@ -1,0 +1,154 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { CONST } from '../app/const';
+import { LibraryService } from './library.service';
+
+const X = `${CONST.libraryUrl}/X`;
+const XML = '<?xml version = "1.0" encoding = "UTF-8"?>\n';
+
+type Call = (svc: LibraryService) => Promise<unknown>;
+
+/** One call of each operation, the request it must send, an answer and what that answer gives. */
+const OPERATIONS: [name: string, call: Call, url: string, answer: string, result: unknown][] = [
+  [
+    'latestBooks',
+    (svc) => svc.latestBooks(),
+    `${CONST.libraryUrl}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`,
+    'newbook({"000001":{"b":"KXO01","t":"三体"}});nav(1,1,"180");',
+    [{ id: '000001', base: 'KXO01', title: '三体' }],
+  ],
+  [
+    'hotBooks',
+    (svc) => svc.hotBooks(),
+    `${CONST.libraryUrl}/opac_lcl_chi/loan_top_ten/loan.ALL.ALL.y`,
+    '<ol><li><a url="?local_base=KXO01&request=000000002">活着</a></li></ol>',
+    [{ id: '000000002', base: 'KXO01', title: '活着' }],
+  ],
+  [
+    'search',
+    (svc) => svc.search('数据 结构&x=1'),
+    `${X}?op=find&code=wrd&request=%E6%95%B0%E6%8D%AE%20%E7%BB%93%E6%9E%84%26x%3D1&base=KXO01`,
+    `${XML}<find>\n<set_number>000042</set_number>\n<no_records>000000025</no_records>\n</find>`,
+    { setId: '000042', totalCount: 25 },
+  ],
+  [
+    'present',
+    (svc) => svc.present(21, 10, '000042'),
+    `${X}?op=present&set_entry=21-30&set_number=000042&base=KXO01`,
+    `${XML}<present>\n<record>\n<doc_number>000000007</doc_number>\n</record>\n</present>`,
+    [{ id: '000000007' }],
+  ],
+  [
+    'bookDetail',
+    (svc) => svc.bookDetail('KXO09', '000000007'),
+    `${X}?op=find-doc&doc_num=000000007&base=KXO09`,
+    `${XML}<find-doc>\n<record>\n<fixfield id="001">000000007</fixfield>\n</record>\n</find-doc>`,
+    { id: '000000007', press: {} },
+  ],
+  [
+    'bookItems',
+    (svc) => svc.bookItems('KXO01', '000000007'),
+    `${X}?op=item-data&doc_num=000000007&base=KXO01`,
+    `${XML}<item-data>\n<item>\n<barcode>C1</barcode>\n</item>\n</item-data>`,
+    [{ barcode: 'C1', requested: false, borrowed: false, onHold: false }],
+  ],
+  [
+    'bookDouban',
+    (svc) => svc.bookDouban('978-7-020-00220-7'),
+    `${CONST.doubanUrl}/v2/book/isbn/978-7-020-00220-7`,
+    '{"title":"围城","author_intro":"钱锺书"}',
+    { title: '围城', author_intro: '钱锺书', authorIntro: '钱锺书' },
+  ],
+];
+
+describe('LibraryService', () => {
+  let service: LibraryService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    service = TestBed.inject(LibraryService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  it.each(OPERATIONS)('%s sends one plain GET and reads its answer', async (_, call, url, answer, result) => {
+    const done = call(service);
+    const request = http.expectOne(url);
+    expect(request.request.method).toBe('GET');
+    expect(request.request.responseType).toBe('text');
+    expect(request.request.headers.keys()).toEqual([]);
+    expect(request.request.body).toBeNull();
+    // Whatever the server declares, the body is read as text.
+    request.flush(answer, { headers: { 'Content-Type': 'application/octet-stream' } });
+    expect(await done).toEqual(result);
+  });
+
+  it.each([
+    ['an empty search text', (svc: LibraryService) => svc.search(''), `${X}?op=find&code=wrd&request=&base=KXO01`],
+    ['a first page without a set', (svc: LibraryService) => svc.present(1, 10), `${X}?op=present&set_entry=1-10&set_number=&base=KXO01`],
+    ['an ISBN that would leave its segment', (svc: LibraryService) => svc.bookDouban('7/0?2#X'), `${CONST.doubanUrl}/v2/book/isbn/7%2F0%3F2%23X`],
+  ])('sends %s as asked', async (_, call, url) => {
+    const done = call(service).catch(() => undefined);
+    http.expectOne(url).flush('');
+    await done;
+  });
+
+  const failures: [kind: string, fail: (request: TestRequest) => void][] = [
+    ['a server error', (r) => r.flush('Internal Server Error', { status: 500, statusText: 'Error' })],
+    ['a network failure', (r) => r.error(new ProgressEvent('error'))],
+  ];
+
+  describe.each(failures)('on %s', (_, fail) => {
+    it.each(OPERATIONS)('%s fails with a bare Error', async (_, call, url) => {
+      const done = call(service);
+      fail(http.expectOne(url));
+      await expect(done).rejects.toThrow(new Error('request failed'));
+    });
+  });
+
+  it.each([
+    ['latestBooks', 'newbook(books);'],
+    ['hotBooks', '<ul><li>没有链接</li></ul>'],
+    ['search', '<html><body>系统维护中</body></html>'],
+    ['present', `${XML}<present>\n<record>\n<doc_number/>\n</record>\n</present>`],
+    ['bookDouban', '<html><body>系统维护中</body></html>'],
+  ])('%s fails on an answer it cannot read', async (name, answer) => {
+    const [, call, url] = OPERATIONS.find(([operation]) => operation === name)!;
+    const done = call(service);
+    http.expectOne(url).flush(answer);
+    await expect(done).rejects.toThrow(new Error('request failed'));
+  });
+
+  it('fails when the book-information service has no such ISBN', async () => {
+    const done = service.bookDouban('9787000000000');
+    http
+      .expectOne(`${CONST.doubanUrl}/v2/book/isbn/9787000000000`)
+      .flush('{"msg":"book_not_found","code":6000,"request":"GET /v2/book/isbn/9787000000000"}', {
+        status: 404,
+        statusText: 'Not Found',
+      });
+    await expect(done).rejects.toThrow(Error);
+  });
+
+  it.each(OPERATIONS)('%s gives up after 15 s and drops the request', async (_, call, url) => {
+    vi.useFakeTimers();
+    let settled = false;
+    const done = call(service).finally(() => (settled = true));
+    const request = http.expectOne(url);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(done).rejects.toThrow('request failed');
+    expect(request.cancelled).toBe(true);
+  });
+});
