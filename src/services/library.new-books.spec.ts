@@ -25,7 +25,11 @@ nav(1,12,"180");`;
       '{"4294967295":E,"4294967294":E,"-1":E,"1.5":E}',
       ['4294967294', '4294967295', '-1', '1.5'],
     ],
-    ['numeric keys count as written in decimal', "{0x10:E, 1e3:E, 'x':E, y:E}", ['16', '1000', 'x', 'y']],
+    [
+      'numeric keys count as written in decimal',
+      "{0x10:E, 1e3:E, 'x':E, y:E}",
+      ['16', '1000', 'x', 'y'],
+    ],
   ])('%s', (_, literal, expected) => {
     expect(ids(`newbook(${literal.replaceAll('E', entry)});`)).toEqual(expected);
   });
@@ -52,7 +56,9 @@ nav(1,12,"180");`;
   });
 
   it('leaves missing or non-text members empty', () => {
-    expect(readNewBooks('newbook({"1":{"t":1984},"2":{"b":null,"x":"y"},"3":"plain",4:[]})')).toEqual([
+    expect(
+      readNewBooks('newbook({"1":{"t":1984},"2":{"b":null,"x":"y"},"3":"plain",4:[]})'),
+    ).toEqual([
       new LatestBook('1', undefined, '1984'),
       new LatestBook('2'),
       new LatestBook('3'),
@@ -60,14 +66,19 @@ nav(1,12,"180");`;
     ]);
   });
 
-  it('takes "__proto__" as an ordinary key', () => {
-    const books = readNewBooks('newbook({"__proto__":{"b":"X","t":"甲"},__proto__:{"b":"Y","t":"乙"}})');
-    expect(books).toEqual([new LatestBook('__proto__', 'Y', '乙')]);
-    expect(Object.prototype).not.toHaveProperty('b');
+  it.each(['"__proto__"', '__proto__'])('takes the key %s as an ordinary key', (key) => {
+    const books = readNewBooks(`newbook({"9":{"t":"甲"},${key}:{"b":"X","t":"乙"}})`);
+    expect(books).toEqual([
+      new LatestBook('9', undefined, '甲'),
+      new LatestBook('__proto__', 'X', '乙'),
+    ]);
+    expect(Object.prototype).not.toHaveProperty('t');
   });
 
   it('accepts templates without substitutions and nested literals', () => {
-    const books = readNewBooks('newbook({"1":{b:`KXO01`,t:`多行\n标题`,extra:{list:[1,true,null,"x"]}}})');
+    const books = readNewBooks(
+      'newbook({"1":{b:`KXO01`,t:`多行\n标题`,extra:{list:[1,true,null,"x"]}}})',
+    );
     expect(books).toEqual([new LatestBook('1', 'KXO01', '多行\n标题')]);
   });
 

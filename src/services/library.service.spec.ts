@@ -71,7 +71,9 @@ describe('LibraryService', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     service = TestBed.inject(LibraryService);
     http = TestBed.inject(HttpTestingController);
   });
@@ -81,22 +83,37 @@ describe('LibraryService', () => {
     http.verify();
   });
 
-  it.each(OPERATIONS)('%s sends one plain GET and reads its answer', async (_, call, url, answer, result) => {
-    const done = call(service);
-    const request = http.expectOne(url);
-    expect(request.request.method).toBe('GET');
-    expect(request.request.responseType).toBe('text');
-    expect(request.request.headers.keys()).toEqual([]);
-    expect(request.request.body).toBeNull();
-    // Whatever the server declares, the body is read as text.
-    request.flush(answer, { headers: { 'Content-Type': 'application/octet-stream' } });
-    expect(await done).toEqual(result);
-  });
+  it.each(OPERATIONS)(
+    '%s sends one plain GET and reads its answer',
+    async (_, call, url, answer, result) => {
+      const done = call(service);
+      const request = http.expectOne(url);
+      expect(request.request.method).toBe('GET');
+      expect(request.request.responseType).toBe('text');
+      expect(request.request.headers.keys()).toEqual([]);
+      expect(request.request.body).toBeNull();
+      // Whatever the server declares, the body is read as text.
+      request.flush(answer, { headers: { 'Content-Type': 'application/octet-stream' } });
+      expect(await done).toEqual(result);
+    },
+  );
 
   it.each([
-    ['an empty search text', (svc: LibraryService) => svc.search(''), `${X}?op=find&code=wrd&request=&base=KXO01`],
-    ['a first page without a set', (svc: LibraryService) => svc.present(1, 10), `${X}?op=present&set_entry=1-10&set_number=&base=KXO01`],
-    ['an ISBN that would leave its segment', (svc: LibraryService) => svc.bookDouban('7/0?2#X'), `${CONST.doubanUrl}/v2/book/isbn/7%2F0%3F2%23X`],
+    [
+      'an empty search text',
+      (svc: LibraryService) => svc.search(''),
+      `${X}?op=find&code=wrd&request=&base=KXO01`,
+    ],
+    [
+      'a first page without a set',
+      (svc: LibraryService) => svc.present(1, 10),
+      `${X}?op=present&set_entry=1-10&set_number=&base=KXO01`,
+    ],
+    [
+      'an ISBN that would leave its segment',
+      (svc: LibraryService) => svc.bookDouban('7/0?2#X'),
+      `${CONST.doubanUrl}/v2/book/isbn/7%2F0%3F2%23X`,
+    ],
   ])('sends %s as asked', async (_, call, url) => {
     const done = call(service).catch(() => undefined);
     http.expectOne(url).flush('');
@@ -104,7 +121,10 @@ describe('LibraryService', () => {
   });
 
   const failures: [kind: string, fail: (request: TestRequest) => void][] = [
-    ['a server error', (r) => r.flush('Internal Server Error', { status: 500, statusText: 'Error' })],
+    [
+      'a server error',
+      (r) => r.flush('Internal Server Error', { status: 500, statusText: 'Error' }),
+    ],
     ['a network failure', (r) => r.error(new ProgressEvent('error'))],
   ];
 
@@ -142,13 +162,16 @@ describe('LibraryService', () => {
 
   it.each(OPERATIONS)('%s gives up after 15 s and drops the request', async (_, call, url) => {
     vi.useFakeTimers();
-    let settled = false;
-    const done = call(service).finally(() => (settled = true));
+    let outcome: unknown = 'pending';
+    void call(service).then(
+      () => (outcome = 'done'),
+      (e: unknown) => (outcome = e),
+    );
     const request = http.expectOne(url);
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(settled).toBe(false);
+    expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    await expect(done).rejects.toThrow('request failed');
+    expect(outcome).toEqual(new Error('request failed'));
     expect(request.cancelled).toBe(true);
   });
 });
