@@ -1,12 +1,95 @@
-import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { InfiniteScrollCustomEvent } from '@ionic/angular/lazy';
+import { PageNav } from '../../app/page-nav';
+import { BookRecord } from '../../classes/book';
+import { LibraryService } from '../../services/library.service';
+import { LoadingService, OpenIndicator } from '../../services/loading.service';
+import { ToastService } from '../../services/toast.service';
 
 @Component({
   selector: 'page-book-search',
   templateUrl: 'book-search.page.html',
+  styleUrl: 'book-search.page.scss',
   standalone: false,
 })
-export class BookSearchPage {
-  protected readonly params = toSignal(inject(ActivatedRoute).queryParamMap);
+export class BookSearchPage implements OnInit {
+  private readonly librarySvc = inject(LibraryService);
+  private readonly toastSvc = inject(ToastService);
+  private readonly loadingSvc = inject(LoadingService);
+  private readonly nav = inject(PageNav);
+
+  readonly searchText = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('searchText') ?? '');
+  /** −1 while the count isn't known: before the search answers, and after it failed. */
+  readonly totalCount = signal(-1);
+  readonly setId = signal<string | undefined>(undefined);
+  readonly bookRecords = signal<BookRecord[]>([]);
+  readonly recordStartNumber = signal(1);
+  readonly bulkLength = 10;
+  /** Absent until the current search has failed or brought a page. */
+  readonly hasError = signal<boolean | undefined>(undefined);
+  readonly allRecordsLoaded = computed(() => this.recordStartNumber() > this.totalCount());
+
+  private indicator?: OpenIndicator;
+  /** Counts searches, so that answers to an earlier one are dropped instead of mixing in. */
+  private searchRun = 0;
+
+  ngOnInit(): void {
+    void this.search();
+  }
+
+  async search(): Promise<void> {
+    const run = ++this.searchRun;
+    this.indicator ??= this.loadingSvc.open();
+    this.hasError.set(undefined);
+    this.totalCount.set(-1);
+    this.bookRecords.set([]);
+    this.recordStartNumber.set(1);
+    try {
+      const result = await this.librarySvc.search(this.searchText());
+      if (run !== this.searchRun) return;
+      this.setId.set(result.setId);
+      this.totalCount.set(result.totalCount);
+    } catch {
+      if (run !== this.searchRun) return;
+      this.closeIndicator();
+      this.hasError.set(true);
+      void this.toastSvc.toast('加载失败');
+      return;
+    }
+    await this.loadRecords();
+  }
+
+  /** The next ten hits; a failure leaves the position, so the next try asks the same range. */
+  async loadRecords(): Promise<void> {
+    const run = this.searchRun;
+    const start = this.recordStartNumber();
+    try {
+      const records = await this.librarySvc.present(start, this.bulkLength, this.setId());
+      if (run !== this.searchRun) return;
+      this.bookRecords.update((loaded) => [...loaded, ...records]);
+      this.recordStartNumber.set(start + this.bulkLength);
+      this.closeIndicator();
+      this.hasError.set(false);
+    } catch {
+      if (run !== this.searchRun) return;
+      this.closeIndicator();
+      if (this.hasError() === undefined) this.hasError.set(true);
+      void this.toastSvc.toast('加载失败');
+    }
+  }
+
+  protected async loadMore(event: InfiniteScrollCustomEvent): Promise<void> {
+    await this.loadRecords();
+    await event.target.complete();
+  }
+
+  goBookDetail(record: BookRecord): Promise<boolean> {
+    return this.nav.push('book-detail', { id: record.id });
+  }
+
+  private closeIndicator(): void {
+    void this.indicator?.close();
+    this.indicator = undefined;
+  }
 }

@@ -1,0 +1,102 @@
+import { expect, test } from './fixtures';
+import { chooseList, emptyState, expectAddress, homeList, pullToRefresh, searchFor, typeWords } from './support/home';
+import { shot, toastText } from './support/reader';
+
+test.describe('the home tab', () => {
+  test('lists the loan top ten and the new arrivals, and switches between them without asking again', async ({ page, catalogue }) => {
+    await page.goto('/');
+    await expect(homeList(page)).toHaveCount(10);
+    await expect(emptyState(page)).toHaveCount(0);
+    // Markup in a title is shown as the text it is.
+    await expect(homeList(page).getByText('<script>alert(1)</script>《测试》')).toBeVisible();
+    await expect(page.locator('page-home li script, page-home li b')).toHaveCount(0);
+    await shot(page, 'home-hot');
+
+    const asked = catalogue.requests().length;
+    await chooseList(page, '最新');
+    await expect(homeList(page).getByText('<b>粗体</b>')).toBeVisible();
+    // Only what is on screen is drawn, however long the list.
+    expect(await homeList(page).count()).toBeLessThan(60);
+    await shot(page, 'home-latest');
+    await chooseList(page, '热门');
+    await expect(homeList(page)).toHaveCount(10);
+    expect(catalogue.requests()).toHaveLength(asked);
+  });
+
+  test('a tap on a title opens its detail with the record number and base', async ({ page }) => {
+    await page.goto('/');
+    await expect(homeList(page)).toHaveCount(10);
+    await homeList(page).first().getByRole('button').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/home/book-detail');
+    const params = new URL(page.url()).searchParams;
+    expect(params.get('id')).toMatch(/^\d{9}$/);
+    expect(params.get('base')).toBe('KXO01');
+  });
+
+  test('a dead catalogue server gives both toasts and the empty state for either list', async ({ page, catalogue }) => {
+    catalogue.setFault('*', 'reset');
+    await page.goto('/');
+    const seen: string[] = [];
+    await expect.poll(async () => {
+      const text = await toastText(page);
+      if (!seen.includes(text)) seen.push(text);
+      return seen.length;
+    }).toBe(2);
+    expect(seen.sort()).toEqual(['获取最新图书失败', '获取热门图书失败'].sort());
+    await expect(emptyState(page)).toBeVisible();
+    await shot(page, 'home-empty');
+    await chooseList(page, '最新');
+    await expect(emptyState(page)).toBeVisible();
+  });
+
+  test('pull-to-refresh asks for the top ten, then the new arrivals', async ({ page, catalogue }) => {
+    await page.goto('/');
+    await expect(homeList(page)).toHaveCount(10);
+    catalogue.reset();
+    await pullToRefresh(page);
+    await expect.poll(() => catalogue.requests().map((r) => r.name)).toEqual(['hot', 'newbook']);
+    await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+  });
+
+  test('a refresh whose top ten fails stops there, with its toast', async ({ page, catalogue }) => {
+    await page.goto('/');
+    await expect(homeList(page)).toHaveCount(10);
+    catalogue.reset();
+    catalogue.setFault('hot', '500');
+    await pullToRefresh(page);
+    expect(await toastText(page)).toBe('获取热门图书失败');
+    await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+    expect(catalogue.requests().map((r) => r.name)).toEqual(['hot']);
+    // What was fetched before stays.
+    await expect(homeList(page)).toHaveCount(10);
+  });
+
+  test('a refresh whose new arrivals fail keeps the old ones', async ({ page, catalogue }) => {
+    await page.goto('/');
+    await expect(homeList(page)).toHaveCount(10);
+    catalogue.reset();
+    catalogue.setFault('newbook', 'garbage');
+    await pullToRefresh(page);
+    expect(await toastText(page)).toBe('获取最新图书失败');
+    expect(catalogue.requests().map((r) => r.name)).toEqual(['hot', 'newbook']);
+    await chooseList(page, '最新');
+    await expect(homeList(page).first()).toBeVisible();
+  });
+
+  test('the search action opens the search screen with the words; the enter key does not', async ({ page }) => {
+    await page.goto('/');
+    await typeWords(page, '三体 刘慈欣');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/tabs/home');
+
+    await searchFor(page, '三体 刘慈欣');
+    await expectAddress(page, '/tabs/home/book-search', { searchText: '三体 刘慈欣' });
+  });
+
+  test('an empty search box still opens the search screen, with the empty text', async ({ page }) => {
+    await page.goto('/');
+    await searchFor(page, '');
+    await expectAddress(page, '/tabs/home/book-search', { searchText: '' });
+  });
+});

@@ -1,0 +1,39 @@
+// What a reader does on the home tab.
+import { expect, type Page } from '@playwright/test';
+
+export const homeList = (page: Page) => page.locator('page-home cdk-virtual-scroll-viewport li');
+export const emptyState = (page: Page) => page.locator('page-home .empty-state');
+
+/** Types words into the search box on the screen on top, without committing them. */
+export async function typeWords(page: Page, words: string): Promise<void> {
+  const field = page.locator('.ion-page:not(.ion-page-hidden) search-box input').last();
+  await field.click();
+  await field.fill(words);
+}
+
+/** Types words and taps the box's action button. */
+export async function searchFor(page: Page, words: string): Promise<void> {
+  await typeWords(page, words);
+  await page.locator('.ion-page:not(.ion-page-hidden) search-box').last().getByRole('button', { name: '开始搜索' }).click();
+}
+
+export async function chooseList(page: Page, name: '热门' | '最新'): Promise<void> {
+  await page.locator('page-home ion-segment-button', { hasText: name }).click();
+}
+
+/** Pulls the home list down far enough to start a refresh, the way a finger would. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const list = page.locator('page-home cdk-virtual-scroll-viewport');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('home list not on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 10 + step * 25);
+  await page.mouse.up();
+}
+
+export async function expectAddress(page: Page, path: string, params: Record<string, string>): Promise<void> {
+  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+  expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual(params);
+}
