@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
-import { findChrome, CHROME_MISSING } from '../scripts/chrome.mjs';
+import { chromeMissing, findChrome } from '../scripts/chrome.mjs';
 import { createCatalogue } from '../servers/catalogue/index.mjs';
 import { generateCatalogue } from '../servers/catalogue/generate.mjs';
 import { createWebServer } from '../servers/web.mjs';
@@ -18,14 +18,14 @@ const READ_LIMIT_MS = 50;
 
 const chrome = findChrome();
 if (!chrome) {
-  console.error(CHROME_MISSING);
+  console.error(chromeMissing());
   process.exit(1);
 }
 if (!process.argv.includes('--no-build')) {
   execFileSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
 }
 
-const catalogue = createCatalogue({ books: generateCatalogue({ records: 8000, newArrivals: NEW_ARRIVALS, seed: 7 }) });
+const catalogue = createCatalogue(generateCatalogue({ records: 8000, newArrivals: NEW_ARRIVALS, seed: 7 }));
 const catalogueAt = await catalogue.listen();
 const web = createWebServer({ root: join(root, 'dist/lantu/browser'), proxies: { '/kxo': catalogueAt.url } });
 const webAt = await web.listen();
@@ -89,7 +89,7 @@ async function newArrivalsList() {
   await page.waitForFunction(() => document.querySelector('page-home')?.textContent !== undefined);
   await page.waitForResponse((r) => r.url().includes('newbook.cgi')).catch(() => undefined);
   const started = await page.evaluate(() => performance.now());
-  await page.getByRole('tab', { name: '最新' }).click();
+  await page.locator('page-home ion-segment-button', { hasText: '最新' }).click();
   await page.waitForFunction((count) => document.querySelectorAll('cdk-virtual-scroll-viewport li').length > 0 && count, NEW_ARRIVALS);
   const drawn = await page.evaluate(() => performance.now());
   const rendered = await page.locator('cdk-virtual-scroll-viewport li').count();

@@ -34,11 +34,10 @@ export class LibraryService {
 
   latestBooks(): Promise<LatestBook[]> {
     return settle(async () => {
-      // The script parser comes with its reader, only when the new arrivals are first asked for.
-      const [script, { readNewBooks }] = await Promise.all([
-        this.get(`${CONST.libraryUrl}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`),
-        import('./library.new-books'),
-      ]);
+      const script = await this.get(`${CONST.libraryUrl}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`);
+      // The script parser is large: fetched only once there is a script to read, so it doesn't
+      // compete with the first screen.
+      const { readNewBooks } = await import('./library.new-books');
       return readNewBooks(script);
     });
   }

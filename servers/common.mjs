@@ -1,0 +1,171 @@
+// Plumbing shared by the local stand-ins: a request log, fault injection and a listener.
+import http from 'node:http';
+
+export const FAULT_KINDS = ['500', 'garbage', 'truncated', 'empty', 'huge', 'reset', 'hang'];
+
+// One text that no reader of the app can take: NUL is illegal in XML, the braces aren't
+// JSON, the script holds a newbook call without a literal, the page a list item without a link.
+const GARBAGE = '\u0000\u0007<<< ]]> {"broken": newbook(( <li>no link here</li> \ufffd\ufffd garbage';
+const HUGE_SIZE = 10 * 1024 * 1024;
+
+export function createRecorder() {
+  let log = [];
+  const faults = new Map();
+  let delay = 0;
+  return {
+    record(entry) {
+      log.push(entry);
+    },
+    requests(name) {
+      return name === undefined ? [...log] : log.filter((r) => r.name === name);
+    },
+    setFault(name, kind) {
+      if (!FAULT_KINDS.includes(kind)) throw new TypeError(`unknown fault kind: ${kind}`);
+      faults.set(name, kind);
+    },
+    clearFaults() {
+      faults.clear();
+    },
+    faultFor(name) {
+      return faults.get(name) ?? faults.get('*');
+    },
+    setDelay(ms) {
+      delay = Math.max(0, Number(ms) || 0);
+    },
+    get delay() {
+      return delay;
+    },
+    reset() {
+      log = [];
+      faults.clear();
+      delay = 0;
+    },
+  };
+}
+
+/** A reply: status, content type and body text. */
+export const reply = (status, type, body) => ({ status, type, body });
+
+/**
+ * Builds a stand-in server from `route(path, params)`, which names the operation and gives a
+ * function computing the normal reply (called only when the reply is needed, since answering
+ * may change server state, such as a new result set).
+ */
+export function createStandIn(route) {
+  const recorder = createRecorder();
+  const hung = new Set();
+
+  async function handler(req, res) {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const params = [...url.searchParams];
+    const { name, answer } =
+      req.method === 'GET' || req.method === 'HEAD' ? route(url.pathname, params) : notAllowed();
+    recorder.record({ name, path: url.pathname, params });
+
+    if (recorder.delay > 0) await wait(recorder.delay, res);
+    if (res.destroyed || res.writableEnded) return;
+
+    const fault = recorder.faultFor(name);
+    if (fault === 'reset') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault === 'hang') {
+      hung.add(res);
+      res.on('close', () => hung.delete(res));
+      return;
+    }
+    send(req, res, fault ? faulty(fault, answer) : answer());
+  }
+
+  async function listen(port = 0) {
+    const server = http.createServer(handler);
+    // Tests open and close servers often; a kept-alive idle socket must not hold close() up.
+    server.keepAliveTimeout = 1000;
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', resolve);
+    });
+    const actual = server.address().port;
+    return {
+      url: `http://127.0.0.1:${actual}`,
+      port: actual,
+      close() {
+        for (const res of hung) res.destroy();
+        const closed = new Promise((resolve) => server.close(() => resolve()));
+        server.closeAllConnections();
+        return closed;
+      },
+    };
+  }
+
+  return {
+    handler,
+    listen,
+    requests: recorder.requests,
+    setFault: recorder.setFault,
+    clearFaults: recorder.clearFaults,
+    setDelay: recorder.setDelay,
+    reset: recorder.reset,
+  };
+}
+
+function notAllowed() {
+  return { name: 'other', answer: () => reply(405, 'text/plain; charset=utf-8', 'Method Not Allowed\n') };
+}
+
+function wait(ms, res) {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    res.on('close', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+function faulty(kind, answer) {
+  switch (kind) {
+    case '500':
+      return reply(500, 'text/html; charset=utf-8', '<html><body><h1>500 Internal Server Error</h1></body></html>');
+    case 'garbage':
+      return reply(200, 'text/plain; charset=utf-8', GARBAGE);
+    case 'empty':
+      return reply(200, 'text/plain; charset=utf-8', '');
+    case 'truncated': {
+      const normal = answer();
+      const bytes = Buffer.from(normal.body, 'utf8');
+      return { ...normal, body: bytes.subarray(0, Math.floor(bytes.length / 2)) };
+    }
+    case 'huge': {
+      const normal = answer();
+      return { ...normal, body: padding(normal.type) };
+    }
+  }
+  throw new TypeError(`unknown fault kind: ${kind}`);
+}
+
+const paddings = new Map();
+
+// ~10 MB that parses in the answer's own format but holds nothing the app reads.
+function padding(type) {
+  const kind = /json/.test(type) ? 'json' : /javascript/.test(type) ? 'js' : /html/.test(type) ? 'html' : 'xml';
+  if (!paddings.has(kind)) {
+    const line = 'padding padding padding padding padding padding padding padding padding padding\n';
+    const fill = line.repeat(Math.ceil(HUGE_SIZE / line.length));
+    const body = {
+      xml: `<?xml version = "1.0" encoding = "UTF-8"?>\n<padding>\n${fill}</padding>\n`,
+      js: `/*\n${fill}*/\nnav(0);\n`,
+      html: `<!DOCTYPE html>\n<html><head><title>padding</title></head><body><p>\n${fill}</p></body></html>\n`,
+      json: JSON.stringify({ padding: fill }),
+    }[kind];
+    paddings.set(kind, Buffer.from(body, 'utf8'));
+  }
+  return paddings.get(kind);
+}
+
+function send(req, res, { status, type, body }) {
+  const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8');
+  res.writeHead(status, { 'content-type': type, 'content-length': bytes.length });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
+}
