@@ -30,4 +30,9 @@ export default defineConfig([
       globals: { ...globals.node },
     },
   },
+  {
+    // The bench hands functions to the browser page it drives.
+    files: ['bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
 ]);

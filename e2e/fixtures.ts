@@ -1,0 +1,53 @@
+// Browser tests get their own servers per worker: a catalogue, a book-information service and the
+// built app served with "/kxo" and "/douban" forwarded to them. `baseURL` is that app.
+import { test as base, expect } from '@playwright/test';
+import { appDir } from './support/app';
+import { createBookInfo, createCatalogue, createWebServer, type LocalServer } from './support/servers';
+
+interface Stack {
+  catalogue: LocalServer;
+  bookInfo: LocalServer;
+  appUrl: string;
+}
+
+interface TestFixtures {
+  /** The catalogue server behind "/kxo", reset before each test. */
+  catalogue: LocalServer;
+  /** The book-information service behind "/douban", reset before each test. */
+  bookInfo: LocalServer;
+}
+
+export const test = base.extend<TestFixtures, { stack: Stack }>({
+  stack: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from this pattern
+    async ({}, use, workerInfo) => {
+      const catalogue = await createCatalogue();
+      const bookInfo = await createBookInfo();
+      const catalogueAt = await catalogue.listen();
+      const bookInfoAt = await bookInfo.listen();
+      const web = await createWebServer(appDir(workerInfo.config), { '/kxo': catalogueAt.url, '/douban': bookInfoAt.url });
+      const appAt = await web.listen();
+      await use({ catalogue, bookInfo, appUrl: appAt.url });
+      await appAt.close();
+      await Promise.all([catalogueAt.close(), bookInfoAt.close()]);
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ stack }, use) => use(stack.appUrl),
+  catalogue: [
+    async ({ stack }, use) => {
+      stack.catalogue.reset();
+      await use(stack.catalogue);
+    },
+    { auto: true },
+  ],
+  bookInfo: [
+    async ({ stack }, use) => {
+      stack.bookInfo.reset();
+      await use(stack.bookInfo);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

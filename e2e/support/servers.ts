@@ -1,0 +1,57 @@
+// The local servers as the browser tests see them (servers/*.mjs are plain JavaScript).
+
+export type FaultKind = '500' | 'garbage' | 'truncated' | 'empty' | 'huge' | 'reset' | 'hang';
+
+export interface Listening {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** One request a local server answered: its kind (e.g. "present"), path and query parameters in order. */
+export interface SeenRequest {
+  name: string;
+  path: string;
+  params: [string, string][];
+}
+
+export interface LocalServer {
+  requests(name?: string): SeenRequest[];
+  /** Makes requests of one kind ("*" for all) fail in the given way until cleared. */
+  setFault(name: string, kind: FaultKind): void;
+  clearFaults(): void;
+  setDelay(ms: number): void;
+  reset(): void;
+  listen(port?: number): Promise<Listening>;
+}
+
+interface CatalogueModule {
+  createCatalogue(options: { books: unknown }): LocalServer;
+  loadFixture(): unknown;
+}
+
+interface BookInfoModule {
+  createBookInfo(options: { entries: unknown }): LocalServer;
+  loadFixture(): unknown;
+}
+
+interface WebModule {
+  createWebServer(options: { root: string; proxies: Record<string, string> }): {
+    listen(port?: number): Promise<Listening>;
+  };
+}
+
+export async function createCatalogue(): Promise<LocalServer> {
+  const { createCatalogue, loadFixture } = (await import('../../servers/catalogue/index.mjs')) as CatalogueModule;
+  return createCatalogue({ books: loadFixture() });
+}
+
+export async function createBookInfo(): Promise<LocalServer> {
+  const { createBookInfo, loadFixture } = (await import('../../servers/bookinfo/index.mjs')) as BookInfoModule;
+  return createBookInfo({ entries: loadFixture() });
+}
+
+export async function createWebServer(root: string, proxies: Record<string, string>) {
+  const { createWebServer } = (await import('../../servers/web.mjs')) as WebModule;
+  return createWebServer({ root, proxies });
+}

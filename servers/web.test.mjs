@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { createWebServer } from './web.mjs';
+
+const INDEX = '<!doctype html><title>澜图</title>' + '<ion-app></ion-app>'.repeat(100);
+const MAIN = 'console.log("main");\n'.repeat(200);
+
+/** A raw request: bodies stay as sent, compressed or not. */
+function request(url, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((done, fail) => {
+    const req = http.request(url, { method, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+/** An upstream that tells what it was asked, and a few that misbehave. */
+function upstream(handler) {
+  const server = http.createServer(handler);
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+const origin = (server) => `http://127.0.0.1:${server.address().port}`;
+
+describe('web server', () => {
+  let scratch;
+  let root;
+  let echo;
+  let broken;
+  let site;
+
+  before(async () => {
+    scratch = await mkdtemp(join(tmpdir(), 'web-'));
+    root = join(scratch, 'app');
+    await mkdir(join(root, 'media'), { recursive: true });
+    await writeFile(join(root, 'index.html'), INDEX);
+    await writeFile(join(root, 'main-AB12CD34.js'), MAIN);
+    await writeFile(join(root, 'styles-ZZ99YY88.css'), 'ion-app{display:block}');
+    await writeFile(join(root, 'manifest.webmanifest'), '{}');
+    await writeFile(join(root, 'media', 'icon.svg'), '<svg/>');
+    await writeFile(join(root, 'logo.png'), Buffer.alloc(4000, 7));
+    await writeFile(join(scratch, 'outside-web-root.txt'), 'secret');
+
+    echo = await upstream((req, res) => {
+      const chunks = [];
+      req.on('data', (chunk) => chunks.push(chunk));
+      req.on('end', () => {
+        res.writeHead(req.url.startsWith('/missing') ? 404 : 200, {
+          'Content-Type': 'application/json',
+          'X-Upstream': 'yes',
+        });
+        res.end(JSON.stringify({ method: req.method, url: req.url, host: req.headers.host, body: Buffer.concat(chunks).toString() }));
+      });
+    });
+    broken = await upstream((req, res) => {
+      res.writeHead(200, { 'Content-Length': '1000' });
+      res.write('<?xml version = "1.0" encoding = "UTF-8"?>\n<present>');
+      setTimeout(() => res.socket.destroy(), 20);
+    });
+    const dead = await upstream(() => {});
+    const deadUrl = origin(dead);
+    await new Promise((closed) => dead.close(closed));
+
+    site = await createWebServer({
+      root,
+      proxies: { '/kxo': origin(echo), '/douban': `${origin(echo)}/v2-base`, '/broken': origin(broken), '/dead': deadUrl },
+    }).listen();
+  });
+
+  after(async () => {
+    await site.close();
+    await new Promise((closed) => echo.close(closed));
+    broken.closeAllConnections();
+    await new Promise((closed) => broken.close(closed));
+    await rm(scratch, { recursive: true, force: true });
+  });
+
+  describe('static files', () => {
+    for (const [path, type] of [
+      ['/', 'text/html; charset=utf-8'],
+      ['/main-AB12CD34.js', 'text/javascript; charset=utf-8'],
+      ['/styles-ZZ99YY88.css', 'text/css; charset=utf-8'],
+      ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+      ['/media/icon.svg', 'image/svg+xml'],
+      ['/logo.png', 'image/png'],
+    ]) {
+      it(`serves ${path} as ${type}`, async () => {
+        const res = await request(site.url + path);
+        assert.equal(res.status, 200);
+        assert.equal(res.headers['content-type'], type);
+      });
+    }
+
+    it('answers the app for addresses of its screens, and 404 for missing files', async () => {
+      const screen = await request(`${site.url}/tabs/home/book-detail?id=000012345&base=KXO01`);
+      assert.equal(screen.status, 200);
+      assert.equal(screen.body.toString(), INDEX);
+      assert.equal((await request(`${site.url}/chunk-MISSING1.js`)).status, 404);
+    });
+
+    it('never serves a file outside its folder', async () => {
+      for (const path of ['/../outside-web-root.txt', '/%2e%2e/outside-web-root.txt', '/..%2foutside-web-root.txt']) {
+        const res = await request(site.url + path);
+        assert.notEqual(res.body.toString(), 'secret', path);
+      }
+    });
+
+    it('refuses to change anything', async () => {
+      const res = await request(`${site.url}/index.html`, { method: 'POST', body: 'x' });
+      assert.equal(res.status, 405);
+    });
+  });
+
+  describe('compression', () => {
+    const cases = [
+      ['br, gzip, deflate', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+      ['identity', undefined, (body) => body],
+      ['', undefined, (body) => body],
+    ];
+    for (const [accept, encoding, unpack] of cases) {
+      it(`Accept-Encoding "${accept}" gets ${encoding ?? 'the plain file'}`, async () => {
+        const res = await request(`${site.url}/main-AB12CD34.js`, { headers: { 'Accept-Encoding': accept } });
+        assert.equal(res.headers['content-encoding'], encoding);
+        assert.equal(res.headers.vary, 'Accept-Encoding');
+        assert.equal(Number(res.headers['content-length']), res.body.length);
+        assert.equal(unpack(res.body).toString(), MAIN);
+        if (encoding) assert.ok(res.body.length < MAIN.length / 5);
+      });
+    }
+
+    it('leaves small files and images as they are', async () => {
+      for (const path of ['/styles-ZZ99YY88.css', '/logo.png']) {
+        const res = await request(site.url + path, { headers: { 'Accept-Encoding': 'br, gzip' } });
+        assert.equal(res.headers['content-encoding'], undefined, path);
+      }
+    });
+  });
+
+  describe('caching', () => {
+    it('keeps hashed files for a year and revalidates the rest', async () => {
+      const hashed = await request(`${site.url}/main-AB12CD34.js`);
+      assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+      const index = await request(`${site.url}/`);
+      assert.equal(index.headers['cache-control'], 'no-cache');
+      const again = await request(`${site.url}/`, { headers: { 'If-None-Match': `"other", ${index.headers.etag}` } });
+      assert.equal(again.status, 304);
+      assert.equal(again.body.length, 0);
+    });
+
+    it('tags each encoding of a file apart', async () => {
+      const tags = new Set();
+      for (const accept of ['br', 'gzip', 'identity']) {
+        tags.add((await request(`${site.url}/`, { headers: { 'Accept-Encoding': accept } })).headers.etag);
+      }
+      assert.equal(tags.size, 3);
+      const plain = await request(`${site.url}/`, { headers: { 'Accept-Encoding': 'identity' } });
+      const br = await request(`${site.url}/`, { headers: { 'Accept-Encoding': 'br', 'If-None-Match': plain.headers.etag } });
+      assert.equal(br.status, 200);
+    });
+  });
+
+  describe('forwarding', () => {
+    it('strips the prefix and passes method, query, body, status and headers through', async () => {
+      const res = await request(`${site.url}/kxo/X?op=find&code=WRD&request=%E6%B5%B7&base=KXO01`, {
+        method: 'POST',
+        body: 'payload',
+      });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['x-upstream'], 'yes');
+      const seen = JSON.parse(res.body.toString());
+      assert.deepEqual(seen, {
+        method: 'POST',
+        url: '/X?op=find&code=WRD&request=%E6%B5%B7&base=KXO01',
+        host: new URL(origin(echo)).host,
+        body: 'payload',
+      });
+    });
+
+    it("appends to a target's own base path and passes error statuses on", async () => {
+      const found = JSON.parse((await request(`${site.url}/douban/v2/book/isbn/9787111213826`)).body.toString());
+      assert.equal(found.url, '/v2-base/v2/book/isbn/9787111213826');
+      assert.equal((await request(`${site.url}/kxo/missing`)).status, 404);
+    });
+
+    it('matches whole path segments only', async () => {
+      const res = await request(`${site.url}/kxofile`);
+      assert.equal(res.headers['x-upstream'], undefined);
+    });
+
+    it('answers 502 when the target is down', async () => {
+      const res = await request(`${site.url}/dead/X?op=find`);
+      assert.equal(res.status, 502);
+    });
+
+    it('breaks off the answer when the target does', async () => {
+      await assert.rejects(request(`${site.url}/broken/X?op=present`));
+    });
+  });
+});
