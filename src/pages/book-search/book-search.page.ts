@@ -31,6 +31,7 @@ export class BookSearchPage implements OnInit {
   readonly allRecordsLoaded = computed(() => this.recordStartNumber() > this.totalCount());
 
   private indicator?: OpenIndicator;
+  private pageRun?: { run: number; page: Promise<void> };
   /** Counts searches, so that answers to an earlier one are dropped instead of mixing in. */
   private searchRun = 0;
 
@@ -60,8 +61,22 @@ export class BookSearchPage implements OnInit {
     await this.loadRecords();
   }
 
-  /** The next ten hits; a failure leaves the position, so the next try asks the same range. */
-  async loadRecords(): Promise<void> {
+  /**
+   * The next ten hits; a failure leaves the position, so the next try asks the same range.
+   * While a page is on its way, asking again waits for that page instead of asking twice.
+   */
+  loadRecords(): Promise<void> {
+    if (this.pageRun?.run !== this.searchRun) {
+      const run = this.searchRun;
+      const page = this.loadPage().finally(() => {
+        if (this.pageRun?.page === page) this.pageRun = undefined;
+      });
+      this.pageRun = { run, page };
+    }
+    return this.pageRun.page;
+  }
+
+  private async loadPage(): Promise<void> {
     const run = this.searchRun;
     const start = this.recordStartNumber();
     try {

@@ -1,0 +1,149 @@
+import { expect, test } from './fixtures';
+import { expectAddress, searchFor } from './support/home';
+import { loadingDone, shot, toastText } from './support/reader';
+import { askedRanges, endText, hits, loader, openSearch, scrollToEnd } from './support/search';
+
+test.describe('the search screen', () => {
+  for (const { words, count, ranges } of [
+    { words: '刘慈欣', count: 5, ranges: ['1-10'] },
+    { words: '余华', count: 10, ranges: ['1-10'] },
+    { words: '东野圭吾', count: 11, ranges: ['1-10', '11-20'] },
+    { words: '纪传体', count: 25, ranges: ['1-10', '11-20', '21-30'] },
+  ]) {
+    test(`a search with ${count} hits lists them ten at a time and ends`, async ({ page, catalogue }) => {
+      await openSearch(page, words);
+      await expect(page.getByText(`共${count}条结果`)).toBeVisible();
+      await loadingDone(page);
+      await scrollToEnd(page);
+      await expect(endText(page)).toBeVisible();
+      await expect(loader(page)).toHaveCount(0);
+      await expect(hits(page)).toHaveCount(count);
+      expect(askedRanges(catalogue)).toEqual(ranges);
+      expect(catalogue.requests('find')[0].params).toEqual([
+        ['op', 'find'],
+        ['code', 'wrd'],
+        ['request', words],
+        ['base', 'KXO01'],
+      ]);
+      if (count === 25) await shot(page, 'search-end');
+    });
+  }
+
+  test('a search without hits shows the empty state, after asking for the first page all the same', async ({ page, catalogue }) => {
+    await openSearch(page, 'xyzzy');
+    await expect(page.getByText('没有查找到符合条件的图书')).toBeVisible();
+    await loadingDone(page);
+    await expect(page.getByText(/条结果/)).toHaveCount(0);
+    await expect(endText(page)).toHaveCount(0);
+    await expect(loader(page)).toHaveCount(0);
+    expect(askedRanges(catalogue)).toEqual(['1-10']);
+    await shot(page, 'search-empty');
+  });
+
+  test('the loader shows while more hits remain', async ({ page }) => {
+    await openSearch(page, '纪传体');
+    await expect(hits(page)).toHaveCount(10);
+    await expect(loader(page)).toHaveCount(1);
+    await expect(endText(page)).toHaveCount(0);
+    await loadingDone(page);
+    await shot(page, 'search-list');
+  });
+
+  test('a hit shows its title, then author, publisher and year', async ({ page }) => {
+    await openSearch(page, '刘慈欣');
+    const first = hits(page).first();
+    await expect(first.locator('h2')).not.toBeEmpty();
+    await expect(first.locator('p')).toContainText('刘慈欣');
+  });
+
+  test('a failed search shows the network-error state and the toast', async ({ page, catalogue }) => {
+    catalogue.setFault('find', 'reset');
+    await openSearch(page, '余华');
+    expect(await toastText(page)).toBe('加载失败');
+    await expect(page.getByText('似乎出现了网络故障')).toBeVisible();
+    await loadingDone(page);
+    await expect(page.getByText(/条结果/)).toHaveCount(0);
+    expect(askedRanges(catalogue)).toEqual([]);
+    await shot(page, 'search-network-error');
+  });
+
+  test('a failed first page keeps the count and offers no loader', async ({ page, catalogue }) => {
+    catalogue.setFault('present', '500');
+    await openSearch(page, '纪传体');
+    expect(await toastText(page)).toBe('加载失败');
+    await expect(page.getByText('似乎出现了网络故障')).toBeVisible();
+    await expect(page.getByText('共25条结果')).toBeVisible();
+    await loadingDone(page);
+    await expect(loader(page)).toHaveCount(0);
+  });
+
+  test('a failed later page keeps the hits and asks the same range again', async ({ page, catalogue }) => {
+    await openSearch(page, '纪传体');
+    await expect(hits(page)).toHaveCount(10);
+    catalogue.setFault('present', '500');
+    await page.locator('page-book-search ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    expect(await toastText(page)).toBe('加载失败');
+    await expect(hits(page)).toHaveCount(10);
+    await expect(loader(page)).toHaveCount(1);
+    await expect(page.getByText('似乎出现了网络故障')).toHaveCount(0);
+
+    catalogue.clearFaults();
+    await page.locator('page-book-search ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+    await scrollToEnd(page);
+    await expect(endText(page)).toBeVisible();
+    expect(askedRanges(catalogue)).toEqual(['1-10', '11-20', '11-20', '21-30']);
+  });
+
+  test('a new search from the box starts again from the first hit', async ({ page, catalogue }) => {
+    await openSearch(page, '纪传体');
+    await expect(hits(page)).toHaveCount(10);
+    await searchFor(page, '刘慈欣');
+    await expect(page.getByText('共5条结果')).toBeVisible();
+    await expect(hits(page)).toHaveCount(5);
+    expect(catalogue.requests('find').map((r) => new Map(r.params).get('request'))).toEqual(['纪传体', '刘慈欣']);
+    expect(askedRanges(catalogue)).toEqual(['1-10', '1-10']);
+  });
+
+  test('a page of an earlier search that comes late is dropped', async ({ page }) => {
+    await openSearch(page, '纪传体');
+    await expect(hits(page)).toHaveCount(10);
+    // The earlier search's second page is held back until the next search has been listed.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/op=present&set_entry=11-20/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('page-book-search ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await searchFor(page, '刘慈欣');
+    await expect(page.getByText('共5条结果')).toBeVisible();
+    await expect(hits(page)).toHaveCount(5);
+    release();
+    await page.waitForTimeout(500);
+    await expect(hits(page)).toHaveCount(5);
+    await expect(endText(page)).toBeVisible();
+  });
+
+  test('a tap on a hit opens its detail with the record number alone', async ({ page }) => {
+    await openSearch(page, '刘慈欣');
+    await hits(page).first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/home/book-detail');
+    expect([...new URL(page.url()).searchParams.keys()]).toEqual(['id']);
+  });
+
+  test('the home screen opens it with the words typed', async ({ page }) => {
+    await page.goto('/');
+    await searchFor(page, '东野圭吾');
+    await expectAddress(page, '/tabs/home/book-search', { searchText: '东野圭吾' });
+    await expect(page.getByText('共11条结果')).toBeVisible();
+  });
+
+  test('a catalogue that never answers fails the search after the timeout', async ({ page, catalogue }) => {
+    test.setTimeout(40_000);
+    catalogue.setFault('find', 'hang');
+    await openSearch(page, '余华');
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await expect(page.getByText('似乎出现了网络故障')).toBeVisible({ timeout: 20_000 });
+    await loadingDone(page);
+  });
+});
