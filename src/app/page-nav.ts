@@ -19,10 +19,15 @@ export class PageNav {
 
   /** A page opened by a deep link has nothing below it: go back to its tab's root instead. */
   async pop(): Promise<void> {
-    const tab = this.currentTab();
+    const tab = this.tabRoot();
     if (!(await this.navCtrl.pop())) {
-      await this.navCtrl.navigateBack(['/tabs', tab]);
+      await this.navCtrl.navigateBack(tab);
     }
+  }
+
+  /** The root page of the tab the reader is in, where a page opened by a deep link goes back to. */
+  tabRoot(): string {
+    return `/tabs/${this.currentTab()}`;
   }
 
   private currentTab(): string {

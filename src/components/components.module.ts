@@ -1,10 +1,11 @@
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
 import { SearchBoxComponent } from './search-box/search-box.component';
+import { TabRootDirective } from './tab-root.directive';
 
 @NgModule({
-  declarations: [SearchBoxComponent],
+  declarations: [SearchBoxComponent, TabRootDirective],
   imports: [IonicModule],
-  exports: [SearchBoxComponent],
+  exports: [SearchBoxComponent, TabRootDirective],
 })
 export class ComponentsModule {}

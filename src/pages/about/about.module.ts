@@ -1,10 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
+import { ComponentsModule } from '../../components/components.module';
 import { AboutPage } from './about.page';
 
 @NgModule({
   declarations: [AboutPage],
-  imports: [IonicModule, RouterModule.forChild([{ path: '', component: AboutPage }])],
+  imports: [IonicModule, ComponentsModule, RouterModule.forChild([{ path: '', component: AboutPage }])],
 })
 export class AboutPageModule {}
