@@ -36,7 +36,13 @@ const browser = await chromium.launch({
 
 const results = [];
 try {
-  results.push(...(await firstLoad()), ...(await newArrivalsList()), ...(await readerTimes()));
+  results.push(
+    ...(await firstLoad()),
+    ...(await newArrivalsList()),
+    ...(await readerTimes()),
+    ...(await searchScreen()),
+    ...(await holdingsScreen()),
+  );
 } finally {
   await browser.close();
   await webAt.close();
@@ -102,10 +108,14 @@ async function newArrivalsList() {
   ];
 }
 
-/** The readers, run in Chromium on real answers, against JSON.parse of the same entries. */
+/** The readers, run in Chromium on real answers, against JSON.parse of the same records. */
 async function readerTimes() {
   const bundle = await build({
-    entryPoints: [join(root, 'src/services/library.new-books.ts')],
+    stdin: {
+      contents: "export * from './src/services/library.readers'; export * from './src/services/library.new-books';",
+      resolveDir: root,
+      loader: 'ts',
+    },
     bundle: true,
     format: 'iife',
     globalName: 'readers',
@@ -117,28 +127,109 @@ async function readerTimes() {
   await page.goto('/');
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
   const figures = await page.evaluate(async () => {
-    const script = await (await fetch('/kxo/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180')).text();
+    const text = async (path) => (await fetch(`/kxo${path}`)).text();
+    const found = window.readers.readSearch(await text('/X?op=find&code=wrd&request=%E9%95%BF%E7%AF%87%E5%B0%8F%E8%AF%B4&base=KXO01'));
+    const answers = {
+      newbook: [await text('/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180'), 'readNewBooks'],
+      hot: [await text('/opac_lcl_chi/loan_top_ten/loan.ALL.ALL.y'), 'readHotBooks'],
+      present: [await text(`/X?op=present&set_entry=1-10&set_number=${found.setId}&base=KXO01`), 'readPresent'],
+      findDoc: [await text('/X?op=find-doc&doc_num=001000001&base=KXO01'), 'readFindDoc'],
+      itemData: [await text('/X?op=item-data&doc_num=001000001&base=KXO01'), 'readItemData'],
+    };
     const median = (work) => {
       const times = [];
-      for (let run = 0; run < 15; run++) {
+      for (let run = 0; run < 31; run++) {
         const start = performance.now();
         work();
         times.push(performance.now() - start);
       }
-      return times.sort((a, b) => a - b)[7];
+      return times.sort((a, b) => a - b)[15];
     };
-    const books = window.readers.readNewBooks(script);
-    const json = JSON.stringify(Object.fromEntries(books.map((b) => [b.id, { b: b.base, t: b.title }])));
-    return {
-      count: books.length,
-      read: median(() => window.readers.readNewBooks(script)),
-      json: median(() => JSON.parse(json)),
-    };
+    const out = {};
+    for (const [name, [answer, reader]] of Object.entries(answers)) {
+      const records = window.readers[reader](answer);
+      const json = JSON.stringify(records);
+      out[name] = {
+        count: Array.isArray(records) ? records.length : 1,
+        read: median(() => window.readers[reader](answer)),
+        json: median(() => JSON.parse(json)),
+      };
+    }
+    return out;
   });
   await context.close();
-  const ms = (value) => Math.round(value * 100) / 100;
+  const ms = (value) => Math.round(value * 1000) / 1000;
+  const rows = [];
+  for (const [name, label, limit] of [
+    ['newbook', 'new-arrivals script', READ_LIMIT_MS],
+    ['hot', 'loan top-ten page'],
+    ['present', 'present answer', 1],
+    ['findDoc', 'find-doc answer', 1],
+    ['itemData', 'item-data answer'],
+  ]) {
+    const { count, read, json } = figures[name];
+    rows.push({ figure: `read the ${label} (${count} records)`, value: ms(read), unit: 'ms', limit });
+    rows.push({ figure: '  reference: JSON.parse of the same records', value: ms(json), unit: 'ms' });
+  }
+  return rows;
+}
+
+/** Frame intervals while scrolling through a long list: how smooth it stays. */
+function scrollFrames(page, selector) {
+  return page.evaluate(async (selector) => {
+    const content = document.querySelector(selector);
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = 0;
+    const gaps = [];
+    let last = performance.now();
+    for (let frame = 0; frame < 90; frame++) {
+      scroller.scrollTop += 150;
+      await new Promise((done) => requestAnimationFrame(done));
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+    }
+    gaps.sort((a, b) => a - b);
+    return { median: gaps[45], worst: gaps[gaps.length - 1] };
+  }, selector);
+}
+
+/** The search screen after 50 pages of hits. */
+async function searchScreen() {
+  const { context, page } = await phonePage();
+  await page.goto(`/tabs/home/book-search?searchText=${encodeURIComponent('长篇小说')}`);
+  const hits = page.locator('page-book-search .hit');
+  await hits.first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  const started = Date.now();
+  while ((await hits.count()) < 500) {
+    const before = await hits.count();
+    await page.locator('page-book-search ion-content').evaluate((el) => el.scrollToBottom(0));
+    await page.waitForFunction((n) => document.querySelectorAll('page-book-search .hit').length > n, before);
+  }
+  const loading = Date.now() - started;
+  const frames = await scrollFrames(page, 'page-book-search ion-content');
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await context.close();
   return [
-    { figure: `read the new-arrivals script (${figures.count} entries)`, value: ms(figures.read), unit: 'ms', limit: READ_LIMIT_MS },
-    { figure: `  reference: JSON.parse of the same entries`, value: ms(figures.json), unit: 'ms' },
+    { figure: 'search screen: load 50 pages of hits by scrolling', value: loading, unit: 'ms' },
+    { figure: 'search screen with 500 hits: median frame while scrolling', value: Math.round(frames.median * 10) / 10, unit: 'ms', limit: 20 },
+    { figure: 'search screen with 500 hits: worst frame while scrolling', value: Math.round(frames.worst * 10) / 10, unit: 'ms' },
+    { figure: 'search screen with 500 hits: DOM elements', value: nodes, unit: 'elements' },
+  ];
+}
+
+/** The holdings of a record with 200 copies. */
+async function holdingsScreen() {
+  const { context, page } = await phonePage();
+  const started = Date.now();
+  await page.goto('/tabs/home/book-items?id=001000001&base=KXO01');
+  await page.getByText(/^共200单册/).waitFor();
+  const drawn = Date.now() - started;
+  const frames = await scrollFrames(page, 'page-book-items ion-content');
+  await context.close();
+  return [
+    { figure: 'holdings of 200 copies: open and draw', value: drawn, unit: 'ms' },
+    { figure: 'holdings of 200 copies: median frame while scrolling', value: Math.round(frames.median * 10) / 10, unit: 'ms', limit: 20 },
   ];
 }
