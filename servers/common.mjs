@@ -51,7 +51,7 @@ export const reply = (status, type, body) => ({ status, type, body });
  * function computing the normal reply (called only when the reply is needed, since answering
  * may change server state, such as a new result set).
  */
-export function createStandIn(route) {
+export function createStandIn(route, { headers = {} } = {}) {
   const recorder = createRecorder();
   const hung = new Set();
 
@@ -75,7 +75,7 @@ export function createStandIn(route) {
       res.on('close', () => hung.delete(res));
       return;
     }
-    send(req, res, fault ? faulty(fault, answer) : answer());
+    send(req, res, fault ? faulty(fault, answer) : answer(), headers);
   }
 
   async function listen(port = 0) {
@@ -164,8 +164,8 @@ function padding(type) {
   return paddings.get(kind);
 }
 
-function send(req, res, { status, type, body }) {
+function send(req, res, { status, type, body }, headers) {
   const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8');
-  res.writeHead(status, { 'content-type': type, 'content-length': bytes.length });
+  res.writeHead(status, { ...headers, 'content-type': type, 'content-length': bytes.length });
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }

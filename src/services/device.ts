@@ -1,7 +1,9 @@
 import { InjectionToken } from '@angular/core';
 import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 
@@ -10,8 +12,10 @@ export interface Device {
   isNative(): boolean;
   statusBar: Pick<typeof StatusBar, 'setStyle'>;
   splashScreen: Pick<typeof SplashScreen, 'hide'>;
-  preferences: Pick<typeof Preferences, 'get' | 'set'>;
+  preferences: Pick<typeof Preferences, 'get' | 'set' | 'remove' | 'keys'>;
   browser: Pick<typeof Browser, 'open'>;
+  clipboard: Pick<typeof Clipboard, 'write'>;
+  share: Pick<typeof Share, 'canShare' | 'share'>;
 }
 
 export const DEVICE = new InjectionToken<Device>('device plugins', {
@@ -22,5 +26,7 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
     splashScreen: SplashScreen,
     preferences: Preferences,
     browser: Browser,
+    clipboard: Clipboard,
+    share: Share,
   }),
 });

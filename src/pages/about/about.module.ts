@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
+import { addIcons } from 'ionicons';
+import { logoGithub } from 'ionicons/icons';
 import { ComponentsModule } from '../../components/components.module';
 import { AboutPage } from './about.page';
 
@@ -8,4 +10,8 @@ import { AboutPage } from './about.page';
   declarations: [AboutPage],
   imports: [IonicModule, ComponentsModule, RouterModule.forChild([{ path: '', component: AboutPage }])],
 })
-export class AboutPageModule {}
+export class AboutPageModule {
+  constructor() {
+    addIcons({ logoGithub });
+  }
+}

@@ -1,12 +1,45 @@
 import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { AlertController, Platform } from '@ionic/angular/lazy';
+import { ABOUT, CONST } from '../../app/const';
+import { DEVICE } from '../../services/device';
+import { ToastService } from '../../services/toast.service';
+import { UpdateService } from '../../services/update.service';
 
 @Component({
   selector: 'page-about',
   templateUrl: 'about.page.html',
+  styleUrl: 'about.page.scss',
   standalone: false,
 })
 export class AboutPage {
-  protected readonly params = toSignal(inject(ActivatedRoute).queryParamMap);
+  protected readonly updateSvc = inject(UpdateService);
+  private readonly toastSvc = inject(ToastService);
+  private readonly platform = inject(Platform);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly device = inject(DEVICE);
+
+  readonly version = CONST.version;
+  protected readonly about = ABOUT;
+
+  async copyToClipboard(text: string): Promise<void> {
+    try {
+      await this.device.clipboard.write({ string: text });
+    } catch {
+      return;
+    }
+    await this.toastSvc.toast('已复制到剪贴板');
+  }
+
+  async update(): Promise<void> {
+    if (this.platform.is('android')) {
+      await this.device.browser.open({ url: this.updateSvc.androidDownloadLink });
+      return;
+    }
+    const alert = await this.alertCtrl.create({ header: '更新', subHeader: '请在App Store中进行更新', buttons: ['好的'] });
+    await alert.present();
+  }
+
+  openRepositoryLink(): Promise<void> {
+    return this.device.browser.open({ url: ABOUT.repositoryPage });
+  }
 }
