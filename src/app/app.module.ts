@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpBackend, provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
@@ -11,6 +11,7 @@ import { MePage } from '../pages/me/me.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { MyApp } from './app.component';
 import { routes } from './app.routes';
+import { DeviceHttpBackend } from './device-http.backend';
 import { registerIcons } from './icons';
 
 registerIcons();
@@ -28,6 +29,7 @@ registerIcons();
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
+    { provide: HttpBackend, useClass: DeviceHttpBackend },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
   bootstrap: [MyApp],

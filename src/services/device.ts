@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -10,6 +10,7 @@ import { StatusBar } from '@capacitor/status-bar';
 /** The device plugins the app uses, behind one token so tests can hand in fakes. */
 export interface Device {
   isNative(): boolean;
+  http: Pick<typeof CapacitorHttp, 'request'>;
   statusBar: Pick<typeof StatusBar, 'setStyle'>;
   splashScreen: Pick<typeof SplashScreen, 'hide'>;
   preferences: Pick<typeof Preferences, 'get' | 'set' | 'remove' | 'keys'>;
@@ -22,6 +23,7 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
   providedIn: 'root',
   factory: () => ({
     isNative: () => Capacitor.isNativePlatform(),
+    http: CapacitorHttp,
     statusBar: StatusBar,
     splashScreen: SplashScreen,
     preferences: Preferences,

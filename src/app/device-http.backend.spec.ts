@@ -1,0 +1,60 @@
+import { FetchBackend, HttpErrorResponse, HttpRequest, HttpResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, of } from 'rxjs';
+import { Device, DEVICE } from '../services/device';
+import { DeviceHttpBackend } from './device-http.backend';
+
+function setUp(native: boolean, request: (options: { url: string }) => Promise<unknown>) {
+  const fetchBackend = { handle: vi.fn(() => of(new HttpResponse({ body: 'from fetch', status: 200 }))) };
+  const http = { request: vi.fn(request) };
+  TestBed.configureTestingModule({
+    providers: [
+      DeviceHttpBackend,
+      { provide: FetchBackend, useValue: fetchBackend },
+      { provide: DEVICE, useValue: { isNative: () => native, http } as unknown as Device },
+    ],
+  });
+  return { backend: TestBed.inject(DeviceHttpBackend), fetchBackend, http };
+}
+
+const get = (url: string, responseType: 'text' | 'json') =>
+  new HttpRequest<unknown>('GET', url, null, { responseType });
+
+describe('the HTTP client on a phone and in a browser', () => {
+  it('in a browser leaves the request to fetch', async () => {
+    const { backend, fetchBackend, http } = setUp(false, async () => ({}));
+    const answer = (await firstValueFrom(backend.handle(get('/kxo/X?op=find', 'text')))) as HttpResponse<unknown>;
+    expect(answer.body).toBe('from fetch');
+    expect(fetchBackend.handle).toHaveBeenCalled();
+    expect(http.request).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['text', '<find/>', '<find/>'],
+    ['json', '{"major":1,"minor":5,"patch":0}', { major: 1, minor: 5, patch: 0 }],
+  ] as const)('on a phone asks natively and answers %s', async (type, data, body) => {
+    const { backend, http } = setUp(true, async () => ({ status: 200, data, headers: {}, url: 'x' }));
+    const answer = (await firstValueFrom(backend.handle(get('https://opac.example/X?op=find&request=%E4%B8%89', type)))) as HttpResponse<unknown>;
+    expect(answer.body).toEqual(body);
+    expect(http.request.mock.calls[0][0]).toMatchObject({
+      url: 'https://opac.example/X?op=find&request=%E4%B8%89',
+      method: 'GET',
+      responseType: 'text',
+    });
+  });
+
+  it.each([
+    ['a status outside 200 to 299', async () => ({ status: 404, data: '{"code":6000}', headers: {}, url: 'x' }), 404],
+    ['no network', async () => Promise.reject(new Error('offline')), 0],
+  ])('on a phone fails on %s', async (_, request, status) => {
+    const { backend } = setUp(true, request);
+    const failure = await firstValueFrom(backend.handle(get('https://x.example/v2/book/isbn/1', 'json'))).catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect(failure.status).toBe(status);
+  });
+
+  it('on a phone fails on a JSON answer that is not JSON', async () => {
+    const { backend } = setUp(true, async () => ({ status: 200, data: '<html>', headers: {}, url: 'x' }));
+    await expect(firstValueFrom(backend.handle(get('https://x.example/version.json', 'json')))).rejects.toBeInstanceOf(HttpErrorResponse);
+  });
+});

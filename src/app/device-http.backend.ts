@@ -1,0 +1,59 @@
+import {
+  FetchBackend,
+  HttpBackend,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHeaders,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, from } from 'rxjs';
+import { DEVICE } from '../services/device';
+import { REQUEST_TIMEOUT_MS } from './settings';
+
+/**
+ * On a phone the app's requests go through the native HTTP client, so the library's servers need no
+ * CORS for the web view's origin; in a browser they are the web view's own fetch requests.
+ */
+@Injectable()
+export class DeviceHttpBackend implements HttpBackend {
+  private readonly device = inject(DEVICE);
+  private readonly fetchBackend = inject(FetchBackend);
+
+  handle(req: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+    return this.device.isNative() ? from(this.native(req)) : this.fetchBackend.handle(req);
+  }
+
+  private async native(req: HttpRequest<unknown>): Promise<HttpResponse<unknown>> {
+    const url = req.urlWithParams;
+    let answer;
+    try {
+      answer = await this.device.http.request({
+        url,
+        method: req.method,
+        headers: Object.fromEntries(req.headers.keys().map((key) => [key, req.headers.get(key) ?? ''])),
+        // Read as text and parsed here, whatever type the server declares.
+        responseType: 'text',
+        connectTimeout: REQUEST_TIMEOUT_MS,
+        readTimeout: REQUEST_TIMEOUT_MS,
+      });
+    } catch (error) {
+      throw new HttpErrorResponse({ error, url, status: 0, statusText: 'Network failure' });
+    }
+    const headers = new HttpHeaders(answer.headers);
+    if (answer.status < 200 || answer.status > 299) {
+      throw new HttpErrorResponse({ error: answer.data, headers, url, status: answer.status });
+    }
+    const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
+    let body: unknown = text;
+    if (req.responseType === 'json') {
+      try {
+        body = text === '' ? null : JSON.parse(text);
+      } catch (error) {
+        throw new HttpErrorResponse({ error, headers, url, status: answer.status, statusText: 'Not JSON' });
+      }
+    }
+    return new HttpResponse({ body, headers, status: answer.status, url });
+  }
+}
