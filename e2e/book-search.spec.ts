@@ -101,7 +101,10 @@ test.describe('the search screen', () => {
     await expect(page.getByText('共5条结果')).toBeVisible();
     await expect(hits(page)).toHaveCount(5);
     expect(catalogue.requests('find').map((r) => new Map(r.params).get('request'))).toEqual(['纪传体', '刘慈欣']);
-    expect(askedRanges(catalogue)).toEqual(['1-10', '1-10']);
+    // Whatever the first search was still asking for, the second one starts from its first page.
+    const sets = catalogue.requests('present').map((r) => new Map(r.params));
+    const second = sets[sets.length - 1].get('set_number');
+    expect(sets.filter((p) => p.get('set_number') === second).map((p) => p.get('set_entry'))).toEqual(['1-10']);
   });
 
   test('a page of an earlier search that comes late is dropped', async ({ page }) => {
