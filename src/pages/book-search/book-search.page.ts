@@ -95,7 +95,8 @@ export class BookSearchPage implements OnInit {
   }
 
   protected async loadMore(event: InfiniteScrollCustomEvent): Promise<void> {
-    await this.loadRecords();
+    // The loader can fire once more as it goes away, after the last page of a short new search.
+    if (!this.allRecordsLoaded()) await this.loadRecords();
     await event.target.complete();
   }
 
