@@ -1,0 +1,22 @@
+import { Injectable, inject } from '@angular/core';
+import { ABOUT } from '../app/const';
+import { DEVICE } from './device';
+
+/** Hands the app's invitation to the share sheet; where there is none, nothing happens. */
+@Injectable({ providedIn: 'root' })
+export class ShareService {
+  private readonly device = inject(DEVICE);
+
+  async shareApp(): Promise<void> {
+    try {
+      if (!(await this.device.share.canShare()).value) return;
+      await this.device.share.share({
+        text: '澜图：可能是最好用的澜大图书馆第三方app',
+        title: '澜大图书馆',
+        url: ABOUT.homePage,
+      });
+    } catch {
+      // Cancelled or failed: the reader saw the sheet, nothing more to say.
+    }
+  }
+}
