@@ -1,0 +1,52 @@
+// The whole schema of the backend. It is locked while the server runs: nothing adds a class or
+// a field, the master key included, so every field the app writes is listed here.
+
+const signedIn = { requiresAuthentication: true };
+const nobody = {};
+
+/** One collected book. Readers reach only their own rows: each row's ACL names its owner alone. */
+const BookCollection = {
+  className: 'BookCollection',
+  fields: {
+    userId: { type: 'String' },
+    bookId: { type: 'String' },
+    title: { type: 'String' },
+    author: { type: 'String' },
+    press: { type: 'String' },
+    year: { type: 'String' },
+    classNumber: { type: 'String' },
+    ISBN: { type: 'String' },
+  },
+  indexes: { userIdBookId: { userId: 1, bookId: 1 } },
+  classLevelPermissions: {
+    find: signedIn,
+    count: signedIn,
+    get: signedIn,
+    create: signedIn,
+    update: signedIn,
+    delete: signedIn,
+    addField: nobody,
+    protectedFields: {},
+  },
+};
+
+/** Anyone may sign up; nobody lists or looks up the accounts, and each account changes only itself. */
+const User = {
+  className: '_User',
+  fields: {},
+  classLevelPermissions: {
+    find: nobody,
+    count: nobody,
+    get: signedIn,
+    create: { '*': true },
+    update: signedIn,
+    delete: nobody,
+    addField: nobody,
+  },
+};
+
+export const schema = {
+  definitions: [BookCollection, User],
+  lockSchemas: true,
+  strict: true,
+};
