@@ -1,5 +1,6 @@
 // Browser tests get their own servers per worker: a catalogue, a book-information service and the
-// built app served with "/kxo" and "/douban" forwarded to them. `baseURL` is that app.
+// built app served with "/kxo" and "/douban" forwarded to them, and "/parse" to the one backend of
+// the whole run (see support/global-setup.ts). `baseURL` is that app.
 import { test as base, expect } from '@playwright/test';
 import { appDir } from './support/app';
 import { createBookInfo, createCatalogue, createWebServer, type LocalServer } from './support/servers';
@@ -25,7 +26,13 @@ export const test = base.extend<TestFixtures, { stack: Stack }>({
       const bookInfo = await createBookInfo();
       const catalogueAt = await catalogue.listen();
       const bookInfoAt = await bookInfo.listen();
-      const web = await createWebServer(appDir(workerInfo.config), { '/kxo': catalogueAt.url, '/douban': bookInfoAt.url });
+      const backendUrl = process.env['TEST_BACKEND_URL'];
+      if (!backendUrl) throw new Error('TEST_BACKEND_URL is not set: the global setup starts the backend');
+      const web = await createWebServer(appDir(workerInfo.config), {
+        '/kxo': catalogueAt.url,
+        '/douban': bookInfoAt.url,
+        '/parse': backendUrl,
+      });
       const appAt = await web.listen();
       await use({ catalogue, bookInfo, appUrl: appAt.url });
       await appAt.close();

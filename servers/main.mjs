@@ -1,8 +1,11 @@
 // Starts the local stand-ins for the app's remote parties and keeps them running until stopped.
 // A server whose *_URL setting points elsewhere is not started here.
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-/** Each entry: the setting names that move it (NAME_PORT, NAME_URL), its default port, and how to start it. */
+/**
+ * Each entry: the setting names that move it (NAME_PORT, NAME_URL), its default port, the path its
+ * interface is under (part of NAME_URL too), and how to start it.
+ */
 export const LOCAL_SERVERS = [
   {
     name: 'catalogue',
@@ -24,12 +27,25 @@ export const LOCAL_SERVERS = [
       return createBookInfo({ entries: loadFixture() }).listen(port);
     },
   },
-  // The update server (servers/update, UPDATE 8103) and the hosted backend (PARSE 1337) join this table.
+  {
+    name: 'backend',
+    env: 'BACKEND',
+    port: 1337,
+    path: '/parse',
+    serves: 'accounts and collected books, kept in var/backend',
+    async start(port) {
+      const { startBackend } = await import('./backend/index.mjs');
+      // The same data folder at every start: accounts and collections outlive a restart.
+      const backend = await startBackend({ port, dataDir: fileURLToPath(new URL('../var/backend', import.meta.url)) });
+      return { url: backend.url, close: () => backend.stop() };
+    },
+  },
+  // The update server (servers/update, UPDATE 8103) joins this table.
 ];
 
 /** The address a server is reached at: NAME_URL when set, else the local one on NAME_PORT. */
 export function serverUrl(server, env = process.env) {
-  return env[`${server.env}_URL`] || `http://127.0.0.1:${portOf(server, env)}`;
+  return env[`${server.env}_URL`] || `http://127.0.0.1:${portOf(server, env)}${server.path ?? ''}`;
 }
 
 /** The servers this machine has to run itself. */

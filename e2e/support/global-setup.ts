@@ -1,18 +1,28 @@
-// `npx playwright test` on its own builds the app first when there is no build yet;
-// `npm test` always builds before the browser tests.
+// Before the browser tests: a build of the app when there is none (`npm test` always builds first),
+// and one hosted backend for the whole run, fresh in var/test-backend, stopped after the last test.
+// Workers reach it through TEST_BACKEND_URL, which they inherit from here.
 import type { FullConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { appDir, projectRoot } from './app';
 
-export default function globalSetup(config: FullConfig): void {
-  if (existsSync(join(appDir(config), 'index.html'))) return;
+interface TestBackendModule {
+  startTestBackend(dataDir: string): Promise<{ url: string; stop(): Promise<void> }>;
+}
+
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const root = projectRoot(config);
-  console.log('No build in dist/lantu/browser: running ng build first.');
-  execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
+  if (!existsSync(join(appDir(config), 'index.html'))) {
+    console.log('No build in dist/lantu/browser: running ng build first.');
+    execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    });
+  }
+  const { startTestBackend } = (await import('../../scripts/test-backend.mjs')) as TestBackendModule;
+  const backend = await startTestBackend('var/test-backend');
+  process.env['TEST_BACKEND_URL'] = backend.url;
+  return () => backend.stop();
 }

@@ -11,6 +11,13 @@ describe('settings', () => {
     expect(settings.ossUrl).toBe('http://127.0.0.1:8103');
   });
 
+  it.each([
+    ['in a browser', false, '/parse'],
+    ['on a phone', true, 'http://127.0.0.1:1337/parse'],
+  ])('%s the hosted backend is at %s', (_, onDevice, serverURL) => {
+    expect(makeSettings(onDevice as boolean).leanCloud.serverURL).toBe(serverURL);
+  });
+
   it('keeps the same backend identity and version everywhere, with no trailing slashes', () => {
     for (const settings of [makeSettings(true), makeSettings(false)]) {
       expect(settings.leanCloud.appId).toMatch(/^[A-Za-z0-9]{24}-[A-Za-z]{8}$/);

@@ -11,7 +11,8 @@ export interface Settings {
   libraryUrl: string;
   ossUrl: string;
   doubanUrl: string;
-  leanCloud: { appId: string; appKey: string };
+  /** The hosted backend: the app's identity there and the address of its server. */
+  leanCloud: { appId: string; appKey: string; serverURL: string };
   version: Version;
 }
 
@@ -25,7 +26,12 @@ export function makeSettings(onDevice: boolean): Settings {
     libraryUrl: onDevice ? stripSlash(environment.catalogueOrigin) : '/kxo',
     ossUrl: stripSlash(environment.updateOrigin),
     doubanUrl: onDevice ? stripSlash(environment.bookInfoOrigin) : '/douban',
-    leanCloud: { appId: 'kxoLibrary8Q4sV2nT7wYb3D-MzBkRtPa', appKey: 'Hn3Kx8Qp2Lw6Vt9Ry4Zb1Mc5' },
+    leanCloud: {
+      appId: 'kxoLibrary8Q4sV2nT7wYb3D-MzBkRtPa',
+      appKey: 'Hn3Kx8Qp2Lw6Vt9Ry4Zb1Mc5',
+      // In a browser the app's own server forwards "/parse", as it does "/kxo".
+      serverURL: (onDevice ? stripSlash(environment.backendOrigin) : '') + '/parse',
+    },
     version: { major: 1, minor: 4, patch: 0 },
   };
 }

@@ -3,7 +3,9 @@ import { ActivatedRoute } from '@angular/router';
 import { RefresherCustomEvent } from '@ionic/angular/lazy';
 import { PageNav } from '../../app/page-nav';
 import { BookDetail, BookDouban } from '../../classes/book';
+import type { BookCollection } from '../../classes/collection';
 import { rateRounded, starRow } from '../../classes/rating';
+import { CollectionService } from '../../services/collection.service';
 import { CATALOGUE_BASE, LibraryService } from '../../services/library.service';
 import { LoadingService } from '../../services/loading.service';
 import { ToastService } from '../../services/toast.service';
@@ -17,6 +19,7 @@ import { detailLines } from './detail-lines';
 })
 export class BookDetailPage implements OnInit {
   private readonly librarySvc = inject(LibraryService);
+  private readonly collectionSvc = inject(CollectionService);
   private readonly toastSvc = inject(ToastService);
   private readonly loadingSvc = inject(LoadingService);
   private readonly nav = inject(PageNav);
@@ -25,7 +28,9 @@ export class BookDetailPage implements OnInit {
   readonly detail = signal<BookDetail | undefined>(undefined);
   /** Replaced only when a lookup answers: a failed one keeps the earlier book information. */
   readonly douban = signal<BookDouban | undefined>(undefined);
-  /** Stays on until the reader's collection can be asked about this record. */
+  /** The signed-in reader's collection record for this book, as the store last answered. */
+  readonly collection = signal<BookCollection | undefined>(undefined);
+  /** On until the store has answered about this record, and while a change is under way. */
   readonly disableCollect = signal(true);
 
   /** An error answer or a record without a system number shows nothing of the record. */
@@ -57,6 +62,18 @@ export class BookDetailPage implements OnInit {
     }
   }
 
+  /** Asked at every showing, so a return from another screen shows the store's current answer. */
+  ionViewWillEnter(): void {
+    this.collectionSvc.getCollection(this.id).then(
+      (collection) => {
+        this.collection.set(collection);
+        this.disableCollect.set(false);
+      },
+      // Nobody signed in, or the store failed: the toggle keeps its state.
+      () => undefined,
+    );
+  }
+
   /** The record is shown only once its book information has answered, so both appear together. */
   async freshenBookData(): Promise<void> {
     const detail = await this.librarySvc.bookDetail(this.base, this.id);
@@ -78,6 +95,23 @@ export class BookDetailPage implements OnInit {
     } finally {
       await event.target.complete();
     }
+  }
+
+  /** A failed change leaves the heart as it was and the toggle off until the next showing. */
+  async toggleCollect(): Promise<void> {
+    this.disableCollect.set(true);
+    const collection = this.collection();
+    try {
+      if (collection) {
+        await this.collectionSvc.unCollect(collection);
+        this.collection.set(undefined);
+      } else {
+        this.collection.set(await this.collectionSvc.collect(this.detail() as BookDetail));
+      }
+    } catch {
+      return;
+    }
+    this.disableCollect.set(false);
   }
 
   viewBookItems(): Promise<boolean> {

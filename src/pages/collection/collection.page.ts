@@ -1,13 +1,56 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/lazy';
+import { PageNav } from '../../app/page-nav';
+import type { BookCollection } from '../../classes/collection';
+import { AccountService } from '../../services/account.service';
+import { CollectionService } from '../../services/collection.service';
 
 @Component({
   selector: 'page-collection',
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>收藏</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: 'collection.page.html',
+  styleUrl: 'collection.page.scss',
   standalone: false,
 })
-export class CollectionPage {}
+export class CollectionPage {
+  private readonly collectionSvc = inject(CollectionService);
+  private readonly accountSvc = inject(AccountService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly nav = inject(PageNav);
+
+  get collections(): readonly BookCollection[] | undefined {
+    return this.collectionSvc.collections;
+  }
+
+  get user() {
+    return this.accountSvc.user;
+  }
+
+  /** Each showing asks again; the list on screen stays until the answer replaces it. */
+  ionViewWillEnter(): void {
+    this.collectionSvc.freshenCollections().catch(() => undefined);
+  }
+
+  goBookDetail(collection: BookCollection): Promise<boolean> {
+    return this.nav.push('book-detail', { id: collection.get('bookId') });
+  }
+
+  goLoginPage(): Promise<boolean> {
+    return this.nav.push('login');
+  }
+
+  async deleteAllCollections(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: '删除',
+      message: '确定要删除所有的收藏记录吗？',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        {
+          text: '是的，删除',
+          // The list shows the empty state once the store has reloaded; a failure leaves it as it was.
+          handler: () => void this.collectionSvc.deleteAllCollections().catch(() => undefined),
+        },
+      ],
+    });
+    await alert.present();
+  }
+}

@@ -1,6 +1,8 @@
-import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { Component, inject, signal } from '@angular/core';
+import { PageNav } from '../../app/page-nav';
+import { AccountService } from '../../services/account.service';
+import { LoadingService } from '../../services/loading.service';
+import { ToastService } from '../../services/toast.service';
 
 @Component({
   selector: 'page-login',
@@ -8,5 +10,26 @@ import { ActivatedRoute } from '@angular/router';
   standalone: false,
 })
 export class LoginPage {
-  protected readonly params = toSignal(inject(ActivatedRoute).queryParamMap);
+  private readonly accountSvc = inject(AccountService);
+  private readonly toastSvc = inject(ToastService);
+  private readonly loadingSvc = inject(LoadingService);
+  private readonly nav = inject(PageNav);
+
+  readonly username = signal('');
+  readonly password = signal('');
+
+  /** Empty fields go to the backend as they are: its refusal is the answer. */
+  async logIn(): Promise<void> {
+    const indicator = this.loadingSvc.open('登录中');
+    try {
+      await this.accountSvc.logIn(this.username(), this.password());
+    } catch {
+      await indicator.close();
+      await this.toastSvc.toast('登录失败');
+      return;
+    }
+    await indicator.close();
+    await this.nav.pop();
+    await this.toastSvc.toast('登录成功');
+  }
 }

@@ -1,13 +1,55 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { PageNav } from '../../app/page-nav';
+import { AccountService } from '../../services/account.service';
+import { ShareService } from '../../services/share.service';
+import { ToastService } from '../../services/toast.service';
+import { UpdateService } from '../../services/update.service';
 
 @Component({
   selector: 'page-me',
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>我</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: 'me.page.html',
+  styleUrl: 'me.page.scss',
   standalone: false,
 })
-export class MePage {}
+export class MePage {
+  private readonly accountSvc = inject(AccountService);
+  private readonly toastSvc = inject(ToastService);
+  private readonly updateSvc = inject(UpdateService);
+  private readonly shareSvc = inject(ShareService);
+  private readonly nav = inject(PageNav);
+
+  get user() {
+    return this.accountSvc.user;
+  }
+
+  get hasNewVersion(): boolean {
+    return this.updateSvc.hasNewVersion;
+  }
+
+  goLoginPage(): Promise<boolean> {
+    return this.nav.push('login');
+  }
+
+  goSignUpPage(): Promise<boolean> {
+    return this.nav.push('signup');
+  }
+
+  goChangePasswordPage(): Promise<boolean> {
+    return this.nav.push('change-password');
+  }
+
+  /** Said at once; the entries change only once the backend has let go of the session. */
+  logout(): void {
+    this.accountSvc.logout().catch(() => undefined);
+    void this.toastSvc.toast('已退出登录');
+  }
+
+  /** Whatever the share sheet answers (shared, cancelled, failed), nothing follows. */
+  shareApp(): Promise<void> {
+    return this.shareSvc.shareApp();
+  }
+
+  goAboutPage(): Promise<boolean> {
+    return this.nav.push('about');
+  }
+}

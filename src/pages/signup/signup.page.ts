@@ -1,6 +1,8 @@
-import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { Component, inject, signal } from '@angular/core';
+import { PageNav } from '../../app/page-nav';
+import { AccountService } from '../../services/account.service';
+import { LoadingService } from '../../services/loading.service';
+import { ToastService } from '../../services/toast.service';
 
 @Component({
   selector: 'page-signup',
@@ -8,5 +10,35 @@ import { ActivatedRoute } from '@angular/router';
   standalone: false,
 })
 export class SignupPage {
-  protected readonly params = toSignal(inject(ActivatedRoute).queryParamMap);
+  private readonly accountSvc = inject(AccountService);
+  private readonly toastSvc = inject(ToastService);
+  private readonly loadingSvc = inject(LoadingService);
+  private readonly nav = inject(PageNav);
+
+  readonly username = signal('');
+  readonly password = signal('');
+  readonly passwordRepeat = signal('');
+
+  /** Two local checks, the first failing one alone speaks; the rest is the backend's to refuse. */
+  async signUp(): Promise<void> {
+    if (this.username() === '') {
+      await this.toastSvc.toast('请输入用户名');
+      return;
+    }
+    if (this.password() !== this.passwordRepeat()) {
+      await this.toastSvc.toast('两次输入的密码不一致');
+      return;
+    }
+    const indicator = this.loadingSvc.open('登录中');
+    try {
+      await this.accountSvc.signUp(this.username(), this.password());
+    } catch {
+      await indicator.close();
+      await this.toastSvc.toast('注册失败');
+      return;
+    }
+    await indicator.close();
+    await this.nav.pop();
+    await this.toastSvc.toast('账号注册成功');
+  }
 }

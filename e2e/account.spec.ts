@@ -1,0 +1,380 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  cardName,
+  cardPicture,
+  expectToast,
+  logIn,
+  logInHere,
+  logOut,
+  meEntries,
+  mePage,
+  recordAddresses,
+  recordToasts,
+  signUp,
+  stillShot,
+  tab,
+  tapButton,
+  tapEntry,
+  typeInto,
+} from './support/account';
+import { newReaderName } from './support/readers';
+import { UPDATE_ORIGIN } from './support/updates';
+
+const PASSWORD = 'Lantu-pass-1';
+
+/** Requests to the backend, to tell that a screen asked it nothing. */
+function backendCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/parse/')) calls.push(new URL(request.url()).pathname);
+  });
+  return calls;
+}
+
+const cardIsGrey = (page: Page) => cardPicture(page).evaluate((img) => getComputedStyle(img).filter.includes('grayscale'));
+
+test.describe('the me screen', () => {
+  test('signed out it offers log-in and sign-up; signed in, the name, a password change and log-out', async ({ page }) => {
+    const name = newReaderName('me');
+    await page.goto('/tabs/me');
+    await expect(cardName(page)).toHaveText('未登录');
+    await expect(meEntries(page)).toHaveText(['登录', '注册', '把 澜图 分享给好友', '关于']);
+    expect(await cardIsGrey(page)).toBe(true);
+    await stillShot(page, 'me-signed-out');
+
+    await signUp(page, name, PASSWORD);
+    await expect(meEntries(page)).toHaveText(['修改密码', '退出登录', '把 澜图 分享给好友', '关于']);
+    expect(await cardIsGrey(page)).toBe(false);
+    await stillShot(page, 'me-signed-in');
+
+    // The account stays signed in across a fresh start of the app.
+    await page.reload();
+    await expect(cardName(page)).toHaveText(name);
+
+    await logOut(page);
+    await expect(meEntries(page)).toHaveText(['登录', '注册', '把 澜图 分享给好友', '关于']);
+    await page.reload();
+    await expect(cardName(page)).toHaveText('未登录');
+  });
+
+  test('log-out says so at once; the entries change when the backend has answered', async ({ page }) => {
+    const name = newReaderName('out');
+    await signUp(page, name, PASSWORD);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/parse/logout', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await tapEntry(page, '退出登录');
+    await expectToast(page, '已退出登录');
+    await expect(cardName(page)).toHaveText(name);
+    await expect(meEntries(page).first()).toHaveText('修改密码');
+    release();
+    await expect(cardName(page)).toHaveText('未登录');
+  });
+
+  test('a log-out the backend never hears still says so and leaves the reader signed in', async ({ page }) => {
+    const name = newReaderName('stay');
+    await signUp(page, name, PASSWORD);
+    await page.route('**/parse/**', (route) => route.abort());
+    await tapEntry(page, '退出登录');
+    await expectToast(page, '已退出登录');
+    await expect(cardName(page)).toHaveText(name);
+    await expect(meEntries(page)).toHaveText(['修改密码', '退出登录', '把 澜图 分享给好友', '关于']);
+  });
+
+  for (const [latest, badge] of [
+    ['1.5.0', ['New']],
+    ['1.4.0', []],
+  ] as const) {
+    test(`the about entry with release ${latest} on the update server: ${badge.length ? 'a New badge' : 'no badge'}`, async ({ page }) => {
+      const [major, minor, patch] = latest.split('.').map(Number);
+      let asked = 0;
+      await page.route(`${UPDATE_ORIGIN}/version.json*`, (route) => {
+        asked++;
+        return route.fulfill({ json: { major, minor, patch } });
+      });
+      await page.goto('/tabs/me');
+      await expect.poll(() => asked, { timeout: 4000 }).toBe(1);
+      const about = mePage(page).locator('ion-item').filter({ has: page.getByText('关于', { exact: true }) });
+      if (badge.length) await expect(about.locator('ion-badge')).toBeVisible();
+      else await page.waitForTimeout(300);
+      await expect(about.locator('ion-badge')).toHaveText([...badge]);
+      if (badge.length) await stillShot(page, 'me-new-version');
+    });
+  }
+
+  test('the share entry hands the app to the share sheet', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: ShareData[] = [];
+      (window as unknown as { shared: ShareData[] }).shared = shared;
+      Object.defineProperty(navigator, 'share', { value: async (data: ShareData) => void shared.push(data) });
+    });
+    await page.goto('/tabs/me');
+    await tapEntry(page, '把 澜图 分享给好友');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+      .toEqual([{ title: '澜大图书馆', text: '澜图：可能是最好用的澜大图书馆第三方app', url: 'https://lantu.kxo-lib.cn' }]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('without a share sheet the share entry does nothing', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await page.goto('/tabs/me');
+    await tapEntry(page, '把 澜图 分享给好友');
+    await expect(mePage(page)).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the login screen', () => {
+  test('logs in, closes itself and says 登录成功 over the me screen', async ({ page, browser }) => {
+    const name = newReaderName('login');
+    await signUp(page, name, PASSWORD);
+    // A second phone, where the reader only logs in.
+    const phone = await browser.newPage();
+    await phone.goto('/tabs/me');
+    await tapEntry(phone, '登录');
+    await expect(phone.locator('page-login ion-title')).toHaveText('登录');
+    await expect(phone.locator('page-login input[type=password]')).toHaveCount(1);
+    await typeInto(phone, 'page-login', '账号', name);
+    await typeInto(phone, 'page-login', '密码', PASSWORD);
+    await stillShot(phone, 'login-filled');
+    await tapButton(phone, 'page-login', '登录');
+    await expectToast(phone, '登录成功');
+    await expect(cardName(phone)).toHaveText(name);
+    await expect.poll(() => new URL(phone.url()).pathname).toBe('/tabs/me');
+    await phone.close();
+  });
+
+  test('a wrong password says 登录失败 and leaves both fields as typed', async ({ page }) => {
+    const name = newReaderName('wrong');
+    await signUp(page, name, PASSWORD);
+    await logOut(page);
+    const toasts = await recordToasts(page);
+    await page.goto('/tabs/me/login');
+    await typeInto(page, 'page-login', '账号', name);
+    await typeInto(page, 'page-login', '密码', 'not-the-password');
+    await tapButton(page, 'page-login', '登录');
+    await expectToast(page, '登录失败');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('page-login').getByLabel('账号', { exact: true })).toHaveValue(name);
+    await expect(page.locator('page-login').getByLabel('密码', { exact: true })).toHaveValue('not-the-password');
+    expect(await toasts()).toEqual(['登录失败']);
+    await stillShot(page, 'login-failed');
+  });
+
+  test('empty fields are sent as they are and refused', async ({ page }) => {
+    const calls = backendCalls(page);
+    await page.goto('/tabs/me/login');
+    await tapButton(page, 'page-login', '登录');
+    await expectToast(page, '登录失败');
+    expect(calls).toContain('/parse/login');
+  });
+
+  test('the indicator says 登录中 while the backend answers', async ({ page }) => {
+    await page.goto('/tabs/me/login');
+    await page.route('**/parse/login', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await tapButton(page, 'page-login', '登录');
+    await expect(page.locator('ion-loading')).toContainText('登录中');
+    await stillShot(page, 'login-waiting');
+    await expectToast(page, '登录失败');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a backend that is down says 登录失败 and nothing else', async ({ page }) => {
+    const toasts = await recordToasts(page);
+    await page.goto('/tabs/me/login');
+    await page.route('**/parse/**', (route) => route.abort());
+    await typeInto(page, 'page-login', '账号', newReaderName('down'));
+    await typeInto(page, 'page-login', '密码', PASSWORD);
+    await tapButton(page, 'page-login', '登录');
+    await expectToast(page, '登录失败');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('page-login')).toBeVisible();
+    expect(await toasts()).toEqual(['登录失败']);
+  });
+});
+
+test.describe('the sign-up screen', () => {
+  const checks = [
+    { case: 'an empty name comes first, whatever the passwords', name: '', password: 'a', repeat: 'b', toast: '请输入用户名' },
+    { case: 'a name with two different passwords', name: 'someone', password: 'a', repeat: 'b', toast: '两次输入的密码不一致' },
+    { case: 'a name with one password typed only once', name: 'someone', password: 'a', repeat: '', toast: '两次输入的密码不一致' },
+  ];
+  for (const check of checks) {
+    test(`checks before asking the backend: ${check.case}`, async ({ page }) => {
+      const calls = backendCalls(page);
+      await page.goto('/tabs/me/signup');
+      await typeInto(page, 'page-signup', '账号', check.name);
+      await typeInto(page, 'page-signup', '密码', check.password);
+      await typeInto(page, 'page-signup', '确认密码', check.repeat);
+      const before = calls.length;
+      await tapButton(page, 'page-signup', '注册');
+      await expectToast(page, check.toast);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(calls.slice(before)).toEqual([]);
+      await expect(page.locator('page-signup').getByLabel('确认密码', { exact: true })).toHaveValue(check.repeat);
+      if (check.name === '') await stillShot(page, 'signup-name-missing');
+    });
+  }
+
+  test('a name of spaces passes the check and both passwords empty pass too; the sign-up is refused', async ({ page }) => {
+    const toasts = await recordToasts(page);
+    await page.goto('/tabs/me/signup');
+    await expect(page.locator('page-signup input[type=password]')).toHaveCount(2);
+    await typeInto(page, 'page-signup', '账号', '   ');
+    await tapButton(page, 'page-signup', '注册');
+    // The SDK itself refuses an empty password, before the backend (which would refuse it too) hears of it.
+    await expectToast(page, '注册失败');
+    expect(await toasts()).toEqual(['注册失败']);
+    await expect(page.locator('page-signup')).toBeVisible();
+    await expect(page.locator('page-signup').getByLabel('账号', { exact: true })).toHaveValue('   ');
+  });
+
+  test('a name already taken says 注册失败 and leaves the fields as typed', async ({ page, browser }) => {
+    const name = newReaderName('taken');
+    await signUp(page, name, PASSWORD);
+    const other = await browser.newPage();
+    await other.goto('/tabs/me/signup');
+    await typeInto(other, 'page-signup', '账号', name);
+    await typeInto(other, 'page-signup', '密码', 'another-one');
+    await typeInto(other, 'page-signup', '确认密码', 'another-one');
+    await tapButton(other, 'page-signup', '注册');
+    await expectToast(other, '注册失败');
+    await expect(other.locator('page-signup').getByLabel('账号', { exact: true })).toHaveValue(name);
+    await stillShot(other, 'signup-failed');
+    await other.goto('/tabs/me');
+    await expect(cardName(other)).toHaveText('未登录');
+    await other.close();
+  });
+
+  test('signs up, waits with 登录中, then closes itself over the signed-in me screen', async ({ page }) => {
+    const name = newReaderName('new');
+    await page.goto('/tabs/me');
+    await tapEntry(page, '注册');
+    await typeInto(page, 'page-signup', '账号', name);
+    await typeInto(page, 'page-signup', '密码', PASSWORD);
+    await typeInto(page, 'page-signup', '确认密码', PASSWORD);
+    await stillShot(page, 'signup-filled');
+    await page.route('**/parse/users', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await tapButton(page, 'page-signup', '注册');
+    await expect(page.locator('ion-loading')).toContainText('登录中');
+    await expectToast(page, '账号注册成功');
+    await expect(page.locator('page-signup')).toHaveCount(0);
+    await expect(cardName(page)).toHaveText(name);
+  });
+
+  test('a backend that is down says 注册失败', async ({ page }) => {
+    const toasts = await recordToasts(page);
+    await page.goto('/tabs/me/signup');
+    await page.route('**/parse/**', (route) => route.abort());
+    await typeInto(page, 'page-signup', '账号', newReaderName('down'));
+    await typeInto(page, 'page-signup', '密码', PASSWORD);
+    await typeInto(page, 'page-signup', '确认密码', PASSWORD);
+    await tapButton(page, 'page-signup', '注册');
+    await expectToast(page, '注册失败');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await toasts()).toEqual(['注册失败']);
+  });
+});
+
+test.describe('the change-password screen', () => {
+  test('the new password works, the old one no longer, and the reader stays signed in', async ({ page, browser }) => {
+    const name = newReaderName('pw');
+    await signUp(page, name, PASSWORD);
+    await tapEntry(page, '修改密码');
+    await expect(page.locator('page-change-password input[type=password]')).toHaveCount(2);
+    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-2');
+    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-2');
+    await stillShot(page, 'change-password-filled');
+    await tapButton(page, 'page-change-password', '提交');
+    await expectToast(page, '修改成功');
+    await expect(page.locator('page-change-password')).toHaveCount(0);
+    await expect(cardName(page)).toHaveText(name);
+    await page.reload();
+    await expect(cardName(page)).toHaveText(name);
+
+    const phone = await browser.newPage();
+    await phone.goto('/tabs/me/login');
+    await typeInto(phone, 'page-login', '账号', name);
+    await typeInto(phone, 'page-login', '密码', PASSWORD);
+    await tapButton(phone, 'page-login', '登录');
+    await expectToast(phone, '登录失败');
+    await typeInto(phone, 'page-login', '密码', 'Lantu-new-2');
+    await tapButton(phone, 'page-login', '登录');
+    await expectToast(phone, '登录成功');
+    await phone.close();
+  });
+
+  test('two different entries are refused before the backend hears of them', async ({ page }) => {
+    await signUp(page, newReaderName('pw'), PASSWORD);
+    const calls = backendCalls(page);
+    await tapEntry(page, '修改密码');
+    await typeInto(page, 'page-change-password', '新密码', 'one');
+    await typeInto(page, 'page-change-password', '重复新密码', 'two');
+    await tapButton(page, 'page-change-password', '提交');
+    await expectToast(page, '两次输入的密码不一致');
+    expect(calls).toEqual([]);
+    await expect(page.locator('page-change-password')).toBeVisible();
+    await stillShot(page, 'change-password-mismatch');
+  });
+
+  test('a change the backend never hears shows nothing, keeps the page and the old password', async ({ page }) => {
+    const name = newReaderName('pw');
+    const toasts = await recordToasts(page);
+    await signUp(page, name, PASSWORD);
+    await tapEntry(page, '修改密码');
+    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-3');
+    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-3');
+    let failed = 0;
+    await page.route('**/parse/**', (route) => route.abort().then(() => void failed++));
+    await tapButton(page, 'page-change-password', '提交');
+    await expect.poll(() => failed).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await expect(page.locator('page-change-password')).toBeVisible();
+    expect(await toasts()).toEqual(['账号注册成功']);
+    await page.unroute('**/parse/**');
+    await logOut(page);
+    await logIn(page, name, PASSWORD);
+  });
+});
+
+test('passwords travel in no address and show in no input as text', async ({ page }) => {
+  const addresses = recordAddresses(page);
+  const name = newReaderName('secret');
+  await signUp(page, name, PASSWORD);
+  await tapEntry(page, '修改密码');
+  await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-4');
+  await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-4');
+  await tapButton(page, 'page-change-password', '提交');
+  await expectToast(page, '修改成功');
+  await logOut(page);
+  await tab(page, '我').click();
+  await tapEntry(page, '登录');
+  await logInHere(page, name, 'Lantu-new-4');
+  expect(addresses.length).toBeGreaterThan(0);
+  for (const address of addresses) {
+    expect(address).not.toContain(PASSWORD);
+    expect(address).not.toContain('Lantu-new-4');
+  }
+  const token = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .map((key) => localStorage.getItem(key) ?? '')
+      .map((value) => /"sessionToken":"([^"]+)"/.exec(value)?.[1])
+      .find(Boolean),
+  );
+  expect(token).toBeTruthy();
+  for (const address of addresses) expect(address).not.toContain(token);
+});

@@ -1,0 +1,316 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  cardName,
+  expectToast,
+  logIn,
+  logInHere,
+  logOut,
+  recordToasts,
+  signUp,
+  stillShot,
+  tab,
+  tapButton,
+  tapEntry,
+  typeInto,
+} from './support/account';
+import { searchFor } from './support/home';
+import { newReaderName } from './support/readers';
+import { loadingDone } from './support/reader';
+
+const PASSWORD = 'Lantu-pass-1';
+/** Long enough for the backend SDK to have given up on an unreachable server. */
+const SDK_GIVES_UP = 1500;
+
+const collectionPage = (page: Page) => page.locator('page-collection');
+const placeholder = (page: Page) => collectionPage(page).locator('page-placeholder');
+const countLine = (page: Page) => collectionPage(page).locator('.count-line');
+const entries = (page: Page) => collectionPage(page).locator('.entry');
+const deleteAll = (page: Page) => collectionPage(page).getByRole('button', { name: '删除所有收藏' });
+const loginButton = (page: Page) => collectionPage(page).getByRole('button', { name: '登录', exact: true });
+
+// Every tab keeps its own detail page in the document; the one on screen is not hidden.
+const detailPage = (page: Page) => page.locator('page-book-detail:not(.ion-page-hidden)');
+const toggle = (page: Page) => detailPage(page).getByRole('button', { name: '收藏' });
+const heart = (page: Page) => detailPage(page).locator('ion-button.collect ion-icon');
+
+/** The three lines of each entry, as a reader reads them. */
+async function entryLines(page: Page): Promise<string[][]> {
+  return entries(page).evaluateAll((blocks) =>
+    blocks.map((block) => [...block.querySelectorAll('h2, p')].map((line) => line.textContent ?? '')),
+  );
+}
+
+/** Opens a record by its address on the home tab and waits until the toggle can be used. */
+async function openBook(page: Page, id: string): Promise<void> {
+  await page.goto(`/tabs/home/book-detail?id=${id}`);
+  await expect(toggle(page)).toBeEnabled();
+  await loadingDone(page);
+}
+
+/** Opens a record by its address while nobody is signed in, and waits until it is drawn. */
+async function openSignedOut(page: Page, id: string): Promise<void> {
+  await page.goto(`/tabs/home/book-detail?id=${id}`);
+  await expect(detailPage(page).locator('.title-band h1')).toBeVisible();
+  await loadingDone(page);
+}
+
+/** Taps the heart and waits until the change has gone through and the toggle is back. */
+async function tapHeart(page: Page, after: 'heart' | 'heart-outline'): Promise<void> {
+  await toggle(page).click();
+  await expect(heart(page)).toHaveJSProperty('name', after);
+  await expect(toggle(page)).toBeEnabled();
+}
+
+async function collect(page: Page, ...ids: string[]): Promise<void> {
+  for (const id of ids) {
+    await openBook(page, id);
+    await expect(heart(page)).toHaveJSProperty('name', 'heart-outline');
+    await tapHeart(page, 'heart');
+  }
+}
+
+/** Holds the backend's collection queries until `release` is called. */
+async function holdCollectionQueries(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/parse/classes/BookCollection', async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test('the whole road: collect from a search, find it on the collection tab, open it there and take it out', async ({ page }) => {
+  const name = newReaderName('road');
+  await signUp(page, name, PASSWORD);
+  await tab(page, '收藏').click();
+  await expect(placeholder(page)).toHaveText('收藏夹空空如也');
+  await expect(deleteAll(page)).toHaveCount(0);
+  await stillShot(page, 'collection-empty');
+
+  await tab(page, '首页').click();
+  await searchFor(page, '刘慈欣');
+  await page.locator('page-book-search .hit', { hasText: '球状闪电' }).click();
+  await expect(toggle(page)).toBeEnabled();
+  await expect(heart(page)).toHaveJSProperty('name', 'heart-outline');
+  await loadingDone(page);
+  await tapHeart(page, 'heart');
+  await expect(toggle(page)).toHaveAttribute('aria-pressed', 'true');
+  await stillShot(page, 'book-detail-collected');
+
+  await tab(page, '收藏').click();
+  await expect(countLine(page)).toHaveText('共1条收藏');
+  expect(await entryLines(page)).toEqual([['球状闪电', '刘慈欣著 I247.55', '四川科学技术出版社 2016']]);
+  await expect(deleteAll(page)).toBeVisible();
+  await stillShot(page, 'collection-one');
+
+  // Opened from the collection: on this tab's stack, by the record number alone.
+  await entries(page).first().click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/collection/book-detail');
+  expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ id: '000210662' });
+  await expect(detailPage(page).locator('.title-band h1')).toHaveText('球状闪电');
+  await expect(toggle(page)).toBeEnabled();
+  await expect(heart(page)).toHaveJSProperty('name', 'heart');
+  await tapHeart(page, 'heart-outline');
+
+  await detailPage(page).locator('ion-back-button').click();
+  await expect(placeholder(page)).toHaveText('收藏夹空空如也');
+  await expect(deleteAll(page)).toHaveCount(0);
+
+  // The home tab's detail page, shown again, asks the store afresh.
+  await tab(page, '首页').click();
+  await expect(heart(page)).toHaveJSProperty('name', 'heart-outline');
+});
+
+test('delete all asks first: 取消 deletes nothing, 是的，删除 ends in the empty state', async ({ page }) => {
+  await signUp(page, newReaderName('all'), PASSWORD);
+  await collect(page, '000210662', '000212239', '000202529');
+  await tab(page, '收藏').click();
+  await expect(countLine(page)).toHaveText('共3条收藏');
+  expect((await entryLines(page)).map((lines) => lines[0]).sort()).toEqual(['围城', '球状闪电', '资治通鉴'].sort());
+
+  await deleteAll(page).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('删除');
+  await expect(alert.locator('.alert-message')).toHaveText('确定要删除所有的收藏记录吗？');
+  await expect(alert.locator('.alert-button')).toHaveText(['取消', '是的，删除']);
+  await stillShot(page, 'collection-delete-confirm');
+  await alert.getByRole('button', { name: '取消' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(countLine(page)).toHaveText('共3条收藏');
+  // Asked again at the next showing, the backend still has all three.
+  await tab(page, '首页').click();
+  await tab(page, '收藏').click();
+  await expect(countLine(page)).toHaveText('共3条收藏');
+
+  const toasts = await recordToasts(page);
+  await page.reload();
+  await expect(countLine(page)).toHaveText('共3条收藏');
+  await deleteAll(page).click();
+  await page.locator('ion-alert').getByRole('button', { name: '是的，删除' }).click();
+  await expect(placeholder(page)).toHaveText('收藏夹空空如也');
+  await expect(deleteAll(page)).toHaveCount(0);
+  await page.reload();
+  await expect(placeholder(page)).toHaveText('收藏夹空空如也');
+  expect(await toasts()).toEqual([]);
+});
+
+test('a delete all that fails leaves the list as it was, and says nothing', async ({ page }) => {
+  await signUp(page, newReaderName('keep'), PASSWORD);
+  await collect(page, '000210662', '000212239');
+  const toasts = await recordToasts(page);
+  await page.goto('/tabs/collection');
+  await expect(countLine(page)).toHaveText('共2条收藏');
+  await page.route('**/parse/batch', (route) => route.abort());
+  await deleteAll(page).click();
+  await page.locator('ion-alert').getByRole('button', { name: '是的，删除' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(countLine(page)).toHaveText('共2条收藏');
+  await page.unroute('**/parse/batch');
+  await tab(page, '首页').click();
+  await tab(page, '收藏').click();
+  await expect(countLine(page)).toHaveText('共2条收藏');
+  expect(await toasts()).toEqual([]);
+});
+
+test('signed out, both tabs say so; logging in from the collection tab comes back to the list', async ({ page }) => {
+  const name = newReaderName('both');
+  await signUp(page, name, PASSWORD);
+  await collect(page, '000212239');
+  await logOut(page);
+
+  // Nobody signed in: a detail screen opened now can't ask, and its toggle stays off with the outlined heart.
+  await openSignedOut(page, '000212239');
+  await expect(heart(page)).toHaveJSProperty('name', 'heart-outline');
+  await expect(toggle(page)).toBeDisabled();
+
+  await tab(page, '收藏').click();
+  await expect(placeholder(page)).toHaveText('登录后查看收藏夹');
+  await expect(loginButton(page)).toBeVisible();
+  await expect(deleteAll(page)).toHaveCount(0);
+  await stillShot(page, 'collection-signed-out');
+
+  await tab(page, '收藏').click();
+  await loginButton(page).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/collection/login');
+  await logInHere(page, name, PASSWORD);
+  await expect(countLine(page)).toHaveText('共1条收藏');
+  expect(await entryLines(page)).toEqual([['围城', '钱锺书著 I246.5', '人民文学出版社 1991']]);
+  await tab(page, '我').click();
+  await expect(cardName(page)).toHaveText(name);
+});
+
+test('the collection follows the account to a second phone, and no other reader sees it', async ({ page, browser }) => {
+  const name = newReaderName('phone');
+  await signUp(page, name, PASSWORD);
+  await collect(page, '000210662', '000212239');
+
+  const second = await browser.newContext();
+  const phone = await second.newPage();
+  await logIn(phone, name, PASSWORD);
+  await tab(phone, '收藏').click();
+  await expect(countLine(phone)).toHaveText('共2条收藏');
+  expect((await entryLines(phone)).map((lines) => lines[0]).sort()).toEqual(['围城', '球状闪电'].sort());
+  await second.close();
+
+  const third = await browser.newContext();
+  const stranger = await third.newPage();
+  await signUp(stranger, newReaderName('stranger'), PASSWORD);
+  await tab(stranger, '收藏').click();
+  await expect(placeholder(stranger)).toHaveText('收藏夹空空如也');
+  await stranger.goto('/tabs/home/book-detail?id=000210662');
+  await expect(toggle(stranger)).toBeEnabled();
+  await expect(heart(stranger)).toHaveJSProperty('name', 'heart-outline');
+  await third.close();
+});
+
+test('while the list is on its way: 加载中 and no delete-all button', async ({ page }) => {
+  await signUp(page, newReaderName('wait'), PASSWORD);
+  await collect(page, '000212239');
+  const release = await holdCollectionQueries(page);
+  await page.goto('/tabs/collection');
+  await expect(placeholder(page)).toHaveText('加载中');
+  await expect(deleteAll(page)).toHaveCount(0);
+  await stillShot(page, 'collection-loading');
+  release();
+  await expect(countLine(page)).toHaveText('共1条收藏');
+});
+
+test('changing the password keeps the collection: the list reloads under the fresh log-in', async ({ page }) => {
+  await signUp(page, newReaderName('again'), PASSWORD);
+  await collect(page, '000212239');
+  await tab(page, '收藏').click();
+  await expect(countLine(page)).toHaveText('共1条收藏');
+  await tab(page, '我').click();
+  await tapEntry(page, '修改密码');
+  await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-5');
+  await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-5');
+  await tapButton(page, 'page-change-password', '提交');
+  await expectToast(page, '修改成功');
+  await tab(page, '收藏').click();
+  await expect(countLine(page)).toHaveText('共1条收藏');
+});
+
+test.describe('a backend that is down', () => {
+  test('the list stays loading, silently, and comes at its next showing once the backend is back', async ({ page }) => {
+    await signUp(page, newReaderName('down'), PASSWORD);
+    await collect(page, '000210662');
+    const toasts = await recordToasts(page);
+    await page.route('**/parse/**', (route) => route.abort());
+    // A fresh start: the signed-in account is read from the device, the list can't be.
+    await page.goto('/tabs/collection');
+    await expect(placeholder(page)).toHaveText('加载中');
+    await page.waitForTimeout(SDK_GIVES_UP);
+    await expect(placeholder(page)).toHaveText('加载中');
+    await expect(deleteAll(page)).toHaveCount(0);
+    await stillShot(page, 'collection-backend-down');
+
+    await tab(page, '首页').click();
+    await page.unroute('**/parse/**');
+    await tab(page, '收藏').click();
+    await expect(countLine(page)).toHaveText('共1条收藏');
+    expect(await toasts()).toEqual([]);
+  });
+
+  test('the detail screen that cannot ask keeps its toggle off, and asks again when shown again', async ({ page }) => {
+    await signUp(page, newReaderName('ask'), PASSWORD);
+    await collect(page, '000210662');
+    const toasts = await recordToasts(page);
+    await page.route('**/parse/**', (route) => route.abort());
+    await page.goto('/tabs/home/book-detail?id=000210662');
+    await expect(detailPage(page).locator('.title-band h1')).toHaveText('球状闪电');
+    await page.waitForTimeout(SDK_GIVES_UP);
+    await expect(heart(page)).toHaveJSProperty('name', 'heart-outline');
+    await expect(toggle(page)).toBeDisabled();
+
+    await page.unroute('**/parse/**');
+    await tab(page, '收藏').click();
+    await expect(countLine(page)).toHaveText('共1条收藏');
+    await tab(page, '首页').click();
+    await expect(heart(page)).toHaveJSProperty('name', 'heart');
+    await expect(toggle(page)).toBeEnabled();
+    expect(await toasts()).toEqual([]);
+  });
+
+  test('a collect that fails keeps the outlined heart and the toggle off until the page shows again', async ({ page }) => {
+    await signUp(page, newReaderName('fail'), PASSWORD);
+    const toasts = await recordToasts(page);
+    await openBook(page, '000212239');
+    await page.route('**/parse/**', (route) => route.abort());
+    await toggle(page).click();
+    await expect(toggle(page)).toBeDisabled();
+    await page.waitForTimeout(SDK_GIVES_UP);
+    await expect(heart(page)).toHaveJSProperty('name', 'heart-outline');
+    await expect(toggle(page)).toBeDisabled();
+    await page.unroute('**/parse/**');
+
+    await tab(page, '收藏').click();
+    await expect(placeholder(page)).toHaveText('收藏夹空空如也');
+    await tab(page, '首页').click();
+    await expect(toggle(page)).toBeEnabled();
+    await tapHeart(page, 'heart');
+    expect(await toasts()).toEqual([]);
+  });
+});

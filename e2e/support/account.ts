@@ -1,0 +1,107 @@
+// What a reader does with an account: the me tab, the login, sign-up and change-password screens.
+import { expect, type Page } from '@playwright/test';
+import { shot } from './reader';
+
+export type TabName = '首页' | '收藏' | '我';
+export type AccountScreen = 'page-login' | 'page-signup' | 'page-change-password';
+
+export const tab = (page: Page, name: TabName) => page.getByRole('tab', { name, exact: true });
+export const mePage = (page: Page) => page.locator('page-me');
+/** The line under the reader card: the user name, or "未登录". */
+export const cardName = (page: Page) => mePage(page).locator('.name');
+export const cardPicture = (page: Page) => mePage(page).locator('img.card');
+/** The texts of the me screen's entries, in order. */
+export const meEntries = (page: Page) => mePage(page).locator('ion-item ion-label');
+
+/** Taps the me screen's entry with exactly this text. */
+export async function tapEntry(page: Page, text: string): Promise<void> {
+  await mePage(page).locator('ion-item').filter({ has: page.getByText(text, { exact: true }) }).click();
+}
+
+/** Types into the input with this label on an account screen. */
+export async function typeInto(page: Page, screen: AccountScreen, label: string, text: string): Promise<void> {
+  await page.locator(screen).getByLabel(label, { exact: true }).fill(text);
+}
+
+/** Taps the full-width button below an account screen's list. */
+export async function tapButton(page: Page, screen: AccountScreen, text: string): Promise<void> {
+  await page.locator(screen).getByRole('button', { name: text, exact: true }).click();
+}
+
+// A dismissed toast is hidden first and removed a moment later; the one on screen is the last shown.
+const toastOnScreen = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)').last().locator('.toast-message');
+
+/** Waits until the toast on screen says exactly this (a toast just replaced may still be closing). */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(toastOnScreen(page)).toHaveText(text);
+}
+
+/** From the next page load on, keeps the text of every toast shown; answers a reader of them, in order. */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    document.addEventListener('ionToastWillPresent', (event) => {
+      seen.push(String((event.target as { message?: unknown }).message ?? ''));
+    });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);
+}
+
+/** Signs up from the me tab and waits until the me screen shows the new reader. */
+export async function signUp(page: Page, name: string, password: string): Promise<void> {
+  await page.goto('/tabs/me');
+  await tapEntry(page, '注册');
+  await typeInto(page, 'page-signup', '账号', name);
+  await typeInto(page, 'page-signup', '密码', password);
+  await typeInto(page, 'page-signup', '确认密码', password);
+  await tapButton(page, 'page-signup', '注册');
+  await expectToast(page, '账号注册成功');
+  await expect(cardName(page)).toHaveText(name);
+}
+
+/** Logs in on the login screen already on top, and waits until it has closed. */
+export async function logInHere(page: Page, name: string, password: string): Promise<void> {
+  await typeInto(page, 'page-login', '账号', name);
+  await typeInto(page, 'page-login', '密码', password);
+  await tapButton(page, 'page-login', '登录');
+  await expectToast(page, '登录成功');
+  await expect(page.locator('page-login')).toHaveCount(0);
+}
+
+/** Logs in from the me tab. */
+export async function logIn(page: Page, name: string, password: string): Promise<void> {
+  await page.goto('/tabs/me');
+  await tapEntry(page, '登录');
+  await logInHere(page, name, password);
+  await expect(cardName(page)).toHaveText(name);
+}
+
+/** Logs out from the me tab and waits for the signed-out card. */
+export async function logOut(page: Page): Promise<void> {
+  await tab(page, '我').click();
+  await tapEntry(page, '退出登录');
+  await expectToast(page, '已退出登录');
+  await expect(cardName(page)).toHaveText('未登录');
+}
+
+/** Remembers every address the page asks for, to check that no secret travels in one. */
+export function recordAddresses(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => urls.push(request.url()));
+  page.on('framenavigated', (frame) => urls.push(frame.url()));
+  return urls;
+}
+
+/** A screenshot once the page transitions and overlays have stopped moving. */
+export async function stillShot(page: Page, name: string): Promise<void> {
+  // Overlays animate inside their shadow roots; spinners turn for ever and don't count.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);
+  });
+  await shot(page, name);
+}

@@ -1,0 +1,213 @@
+// Against the real local backend (scripts/test-backend.mjs), through the SDK's browser build.
+import { TestBed } from '@angular/core/testing';
+import type { User } from 'parse';
+import { firstValueFrom } from 'rxjs';
+import { CONST } from '../app/const';
+import { browserSdk, freshDevice, readerName, startApp, watchBackend } from '../testing/backend';
+import { AccountService } from './account.service';
+import { DEVICE, type Device } from './device';
+
+describe('AccountService', () => {
+  let backend: ReturnType<typeof watchBackend>;
+
+  beforeEach(async () => {
+    await freshDevice();
+    backend = watchBackend();
+  });
+  afterEach(() => backend.stop());
+
+  /** The account service of a new start of the app, after its first read of the stored user. */
+  async function started() {
+    const accounts = TestBed.inject(AccountService);
+    // Everything each emission found in `user`, from the first one on.
+    const seen: (User | undefined)[] = [];
+    accounts.userChanged$.subscribe(() => seen.push(accounts.user));
+    await firstValueFrom(accounts.userChanged$);
+    return { accounts, seen };
+  }
+
+  /** A new start of the app with a new account signed in; its emissions counted from after the sign-up. */
+  async function signedUp(password = 'first secret') {
+    await startApp();
+    const { accounts, seen } = await started();
+    const username = readerName();
+    await accounts.signUp(username, password);
+    seen.length = 0;
+    backend.clear();
+    return { accounts, seen, username, user: accounts.user as User };
+  }
+
+  describe('at start', () => {
+    it('on a first launch stays signed out, emits once, and asks the backend nothing', async () => {
+      await startApp();
+      const { accounts, seen } = await started();
+      expect(seen).toEqual([undefined]);
+      expect(accounts.user).toBeUndefined();
+      expect(backend.sent()).toEqual([]);
+    });
+
+    it('after an earlier sign-up comes back signed in as that account, without a log-in', async () => {
+      const earlier = await signedUp();
+      await startApp();
+      const { accounts, seen } = await started();
+      expect(seen).toHaveLength(1);
+      expect(accounts.user?.id).toBe(earlier.user.id);
+      expect(accounts.user?.getUsername()).toBe(earlier.username);
+      expect(backend.sent()).toEqual([]);
+    });
+
+    it('after a log-out comes back signed out', async () => {
+      const earlier = await signedUp();
+      await earlier.accounts.logout();
+      await startApp();
+      const { accounts, seen } = await started();
+      expect(seen).toEqual([undefined]);
+      expect(accounts.user).toBeUndefined();
+    });
+  });
+
+  describe('signing in', () => {
+    it('signs a new account up and in, with one emission', async () => {
+      await startApp();
+      const { accounts, seen } = await started();
+      const username = readerName();
+      await accounts.signUp(username, 'a secret');
+      expect(seen).toHaveLength(2);
+      expect(seen[1]).toBe(accounts.user);
+      expect(accounts.user?.getUsername()).toBe(username);
+      expect(accounts.user?.id).toMatch(/^\w+$/);
+    });
+
+    it('emits once for each log-in, also into the same account, and keeps the latest object', async () => {
+      const { accounts, seen, username, user } = await signedUp('p1');
+      await accounts.logIn(username, 'p1');
+      await accounts.logIn(username, 'p1');
+      expect(seen).toHaveLength(2);
+      expect(seen[1]).toBe(accounts.user);
+      expect(seen[1]).not.toBe(seen[0]);
+      expect(accounts.user?.id).toBe(user.id);
+    });
+
+    it.each([
+      ['a wrong password', (a: AccountService, name: string) => a.logIn(name, 'not the secret')],
+      ['a user name without an account', (a: AccountService) => a.logIn(readerName(), 'first secret')],
+      ['empty fields', (a: AccountService) => a.logIn('', '')],
+      ['a user name already taken', (a: AccountService, name: string) => a.signUp(name, 'another secret')],
+      ['an empty password', (a: AccountService) => a.signUp(readerName(), '')],
+    ])('fails on %s, leaving the user as it was and emitting nothing', async (_, attempt) => {
+      const { accounts, seen, username, user } = await signedUp();
+      await expect(attempt(accounts, username)).rejects.toBeDefined();
+      expect(accounts.user).toBe(user);
+      expect(seen).toEqual([]);
+    });
+
+    it('signs out only once the backend has ended the session, then emits once', async () => {
+      const { accounts, seen, user } = await signedUp();
+      const session = user.getSessionToken() as string;
+      const done = accounts.logout();
+      expect(accounts.user).toBe(user);
+      await done;
+      expect(accounts.user).toBeUndefined();
+      expect(seen).toEqual([undefined]);
+      expect(backend.calls()).toEqual(['POST logout']);
+      const Parse = await browserSdk();
+      await expect(Parse.User.become(session)).rejects.toMatchObject({ code: Parse.Error.INVALID_SESSION_TOKEN });
+    });
+  });
+
+  describe('changing the password', () => {
+    it('saves it, signs in again with it and emits once', async () => {
+      const { accounts, seen, username, user } = await signedUp('old secret');
+      await accounts.changePassword('new secret');
+      expect(seen).toHaveLength(1);
+      expect(accounts.user).not.toBe(user);
+      expect(accounts.user?.id).toBe(user.id);
+      expect(backend.calls()).toEqual([`PUT classes/_User/${user.id}`, 'POST login']);
+      await expect(accounts.logIn(username, 'old secret')).rejects.toBeDefined();
+      await accounts.logIn(username, 'new secret');
+    });
+
+    it('fails before asking the backend anything when nobody is signed in', async () => {
+      await startApp();
+      const { accounts, seen } = await started();
+      await expect(accounts.changePassword('new secret')).rejects.toBeDefined();
+      expect(backend.sent()).toEqual([]);
+      expect(seen).toHaveLength(1);
+    });
+
+    it('whose save is refused keeps the old password and the user, and does not log in', async () => {
+      const { accounts, seen, username, user } = await signedUp('old secret');
+      await expect(accounts.changePassword('')).rejects.toBeDefined();
+      expect(backend.sent('login')).toEqual([]);
+      expect(accounts.user).toBe(user);
+      expect(seen).toEqual([]);
+      await accounts.logIn(username, 'old secret');
+    });
+
+    it('whose log-in fails keeps the saved user, emits nothing, and leaves the new password on the backend', async () => {
+      const { accounts, seen, username, user } = await signedUp('old secret');
+      backend.fail((r) => r.path === 'login');
+      await expect(accounts.changePassword('new secret')).rejects.toBeDefined();
+      expect(accounts.user).toBe(user);
+      expect(seen).toEqual([]);
+      backend.fail(undefined);
+      await accounts.logIn(username, 'new secret');
+    });
+  });
+
+  it('sends passwords and session tokens in request bodies, never in an address', async () => {
+    await startApp();
+    const { accounts } = await started();
+    const username = readerName();
+    await accounts.signUp(username, 'first secret');
+    await accounts.changePassword('second secret');
+    await accounts.logIn(username, 'second secret');
+    await accounts.logout();
+    const tokens = backend.sent().flatMap((r) => (typeof r.body['_SessionToken'] === 'string' ? [r.body['_SessionToken']] : []));
+    expect(tokens.length).toBeGreaterThan(0);
+    expect(backend.sent().some((r) => r.body['password'] === 'second secret')).toBe(true);
+    for (const { url } of backend.sent()) {
+      for (const secret of ['first secret', 'second secret', ...tokens]) expect(url).not.toContain(encodeURIComponent(secret));
+    }
+  });
+
+  describe('on a device', () => {
+    let browserStorage: unknown;
+    const stored = new Map<string, string>();
+    const device = {
+      isNative: () => true,
+      preferences: {
+        get: async ({ key }: { key: string }) => ({ value: stored.get(key) ?? null }),
+        set: async ({ key, value }: { key: string; value: string }) => void stored.set(key, value),
+        remove: async ({ key }: { key: string }) => void stored.delete(key),
+        keys: async () => ({ keys: [...stored.keys()] }),
+      },
+    } as unknown as Device;
+    const currentUserKey = `Parse/${CONST.leanCloud.appId}/currentUser`;
+
+    beforeEach(async () => {
+      browserStorage = (await browserSdk()).CoreManager.getStorageController();
+      stored.clear();
+    });
+    afterEach(async () => {
+      const Parse = await browserSdk();
+      Parse.CoreManager.setStorageController(browserStorage as Parameters<typeof Parse.CoreManager.setStorageController>[0]);
+      Parse.User._clearCache();
+    });
+
+    it('keeps the signed-in account in Preferences, not in the web view storage', async () => {
+      await startApp([{ provide: DEVICE, useValue: device }]);
+      const first = await started();
+      const username = readerName();
+      await first.accounts.signUp(username, 'a secret');
+      expect(JSON.parse(stored.get(currentUserKey) ?? '{}')).toMatchObject({ username });
+      expect(localStorage.length).toBe(0);
+
+      await startApp([{ provide: DEVICE, useValue: device }]);
+      const again = await started();
+      expect(again.accounts.user?.getUsername()).toBe(username);
+      await again.accounts.logout();
+      expect(stored.has(currentUserKey)).toBe(false);
+    });
+  });
+});

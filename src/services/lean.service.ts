@@ -1,0 +1,58 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type ParseSdk from 'parse';
+import { CONST } from '../app/const';
+import { DEVICE, type Device } from './device';
+
+/** The hosted-backend SDK: the `parse` module. */
+export type Sdk = typeof ParseSdk;
+
+/**
+ * The backend server's address, absolute: the settings' one, against the page's origin in a browser.
+ * Tests hand in the address of a backend of their own.
+ */
+export const BACKEND_URL = new InjectionToken<string>('hosted backend address', {
+  providedIn: 'root',
+  factory: () => new URL(CONST.leanCloud.serverURL, location.origin).href,
+});
+
+@Injectable({ providedIn: 'root' })
+export class LeanService {
+  private readonly device = inject(DEVICE);
+  private readonly serverURL = inject(BACKEND_URL);
+
+  /**
+   * The started SDK: a promise of the `parse` module, initialised with the app's credentials and
+   * server address and with `BookCollection` registered. Every backend call awaits it. The SDK
+   * (some 80 kB compressed) is imported here on demand, so it never weighs on the first screen.
+   */
+  readonly sdk: Promise<Sdk> = this.start();
+
+  private async start(): Promise<Sdk> {
+    const [{ default: Parse }, { BookCollection }] = await Promise.all([
+      import('parse'),
+      import('../classes/collection'),
+    ]);
+    // Before initialize, which would otherwise settle on localStorage. The OS may clear a web
+    // view's localStorage; Preferences keep the reader signed in.
+    if (this.device.isNative()) Parse.CoreManager.setStorageController(preferencesStorage(this.device.preferences));
+    Parse.initialize(CONST.leanCloud.appId, CONST.leanCloud.appKey);
+    Parse.serverURL = this.serverURL;
+    Parse.Object.registerSubclass('BookCollection', BookCollection);
+    return Parse;
+  }
+}
+
+/** An asynchronous storage controller of the SDK over Capacitor Preferences. */
+function preferencesStorage(preferences: Device['preferences']) {
+  return {
+    async: 1 as const,
+    getItemAsync: async (key: string) => (await preferences.get({ key })).value,
+    setItemAsync: (key: string, value: string) => preferences.set({ key, value }),
+    removeItemAsync: (key: string) => preferences.remove({ key }),
+    getAllKeysAsync: async () => (await preferences.keys()).keys,
+    // Only the SDK's own entries: the app keeps other preferences beside them.
+    clear: async () => {
+      for (const key of (await preferences.keys()).keys) if (key.startsWith('Parse/')) await preferences.remove({ key });
+    },
+  };
+}

@@ -1,0 +1,117 @@
+// The integration tests' side of the test backend (see scripts/test-backend.mjs): the SDK as a
+// browser runs it, pointed at that backend, and a watch on the requests it sends there.
+import type { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { inject as provided } from 'vitest';
+import { BACKEND_URL, type Sdk } from '../services/lean.service';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    backendUrl: string;
+  }
+}
+
+/**
+ * The SDK's browser build, set up the way a browser would have it. Tests run in jsdom inside Node,
+ * where it would otherwise keep no current user and hand out a new object for every answer.
+ */
+export async function browserSdk(): Promise<Sdk> {
+  const { default: Parse } = await import('parse');
+  Parse.CoreManager.set('IS_NODE', false);
+  Parse.User.enableUnsafeCurrentUser();
+  Parse.Object.enableSingleInstance();
+  return Parse;
+}
+
+/** A device on which nobody has signed in yet. */
+export async function freshDevice(): Promise<void> {
+  localStorage.clear();
+  (await browserSdk()).User._clearCache();
+}
+
+/**
+ * A new start of the app on this device: services are created afresh on their next injection, and
+ * the SDK has forgotten what it held in memory but not what it stored.
+ */
+export async function startApp(providers: Provider[] = []): Promise<void> {
+  (await browserSdk()).User._clearCache();
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [{ provide: BACKEND_URL, useValue: provided('backendUrl') }, ...providers] });
+}
+
+/** A user name nobody has taken in this run. */
+export function readerName(): string {
+  return `reader-${crypto.randomUUID().slice(0, 13)}`;
+}
+
+/** One request the SDK sent: its method (the SDK tunnels all of them through POST) and its path below the mount. */
+export interface SentRequest {
+  url: string;
+  method: string;
+  path: string;
+  body: Record<string, unknown>;
+  /** The answer's JSON, once it has come. */
+  answer?: { results?: { objectId: string }[] };
+}
+
+type Match = (request: SentRequest) => boolean;
+
+/**
+ * Watches the SDK's requests to the backend. `fail` makes matching requests fail as a dropped
+ * connection would; `hold` keeps the answer of the next matching request back until released.
+ */
+export function watchBackend() {
+  const send = globalThis.fetch;
+  const sent: SentRequest[] = [];
+  const events: string[] = [];
+  let failing: Match | undefined;
+  let holding: { match: Match; released: Promise<void> } | undefined;
+
+  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+    const path = new URL(String(input)).pathname.replace(/^.*?\/parse\//, '');
+    const request: SentRequest = { url: String(input), method: String(body['_method'] ?? init?.method ?? 'GET'), path, body };
+    sent.push(request);
+    const name = `${request.method} ${path}`;
+    events.push(`sent ${name}`);
+    if (failing?.(request)) throw new TypeError('Failed to fetch');
+    let held: Promise<void> | undefined;
+    if (holding?.match(request)) {
+      held = holding.released;
+      holding = undefined;
+    }
+    const answer = await send(input, init);
+    request.answer = await answer
+      .clone()
+      .json()
+      .catch(() => undefined);
+    await held;
+    events.push(`answered ${name}`);
+    return answer;
+  });
+
+  return {
+    /** Requests sent since the watch began or was last cleared; of one path, if given. */
+    sent(path?: string): SentRequest[] {
+      return sent.filter((r) => path === undefined || r.path === path);
+    },
+    /** "METHOD path" of each request sent. */
+    calls: () => sent.map((r) => `${r.method} ${r.path}`),
+    clear(): void {
+      sent.length = 0;
+      events.length = 0;
+    },
+    /** "sent M path" and "answered M path" in the order they happened. */
+    events,
+    fail(match: Match | undefined): void {
+      failing = match;
+    },
+    /** Answers the function that lets the held answer through. */
+    hold(match: Match): () => void {
+      let release = () => undefined as void;
+      holding = { match, released: new Promise<void>((done) => (release = done)) };
+      return () => release();
+    },
+    stop: () => spy.mockRestore(),
+  };
+}
