@@ -67,22 +67,28 @@ async function phonePage() {
 /** Compressed JS and CSS transferred until the home tab's list is drawn. */
 async function firstLoad() {
   const { context, page } = await phonePage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  const types = new Map();
-  let bytes = 0;
-  let requests = 0;
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
-  cdp.on('Network.loadingFinished', (e) => {
-    requests += 1;
-    if (['Script', 'Stylesheet'].includes(types.get(e.requestId))) bytes += e.encodedDataLength;
+  // The moment the first title is on screen, taken inside the page so no polling delay counts.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('.title-link')) {
+        window.listDrawnAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
   await page.goto('/');
   await page.locator('.title-link').first().waitFor();
-  const kB = Math.round(bytes / 102.4) / 10;
+  await page.waitForTimeout(500);
+  const { bytes, requests } = await page.evaluate(() => {
+    const before = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.responseEnd <= window.listDrawnAt);
+    const code = before.filter((entry) => /\.(js|css)$/.test(new URL(entry.name).pathname));
+    return { bytes: code.reduce((sum, entry) => sum + entry.transferSize, 0), requests: before.length + 1 };
+  });
   await context.close();
   return [
-    { figure: 'first load: JS and CSS until the lists are drawn', value: kB, unit: 'kB', limit: FIRST_LOAD_LIMIT_KB },
+    { figure: 'first load: JS and CSS until the lists are drawn', value: Math.round(bytes / 102.4) / 10, unit: 'kB', limit: FIRST_LOAD_LIMIT_KB },
     { figure: 'first load: requests until the lists are drawn', value: requests, unit: 'requests' },
   ];
 }

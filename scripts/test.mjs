@@ -41,6 +41,21 @@ function counted(code, passed, failed) {
   return { passed, failed: code !== 0 && failed === 0 ? 1 : failed };
 }
 
+/** node:test files under a folder, counted from their TAP report. */
+async function nodeTests(name, folder) {
+  const tap = `${OUT}/${name}.tap`;
+  const code = await run(process.execPath, [
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tap}`,
+    folder,
+  ]);
+  const total = (key) => Number(readText(tap).match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
+  return counted(code, total('pass'), total('fail') + total('cancelled'));
+}
+
 const bin = (name) => `${ROOT}/node_modules/.bin/${name}`;
 let built = false;
 
@@ -54,19 +69,7 @@ const suites = [
   },
   {
     name: 'servers',
-    async run() {
-      const tap = `${OUT}/servers.tap`;
-      const code = await run(process.execPath, [
-        '--test',
-        '--test-reporter=spec',
-        '--test-reporter-destination=stdout',
-        '--test-reporter=tap',
-        `--test-reporter-destination=${tap}`,
-        'servers/',
-      ]);
-      const total = (key) => Number(readText(tap).match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
-      return counted(code, total('pass'), total('fail') + total('cancelled'));
-    },
+    run: () => nodeTests('servers', 'servers/'),
   },
   {
     name: 'unit',
@@ -90,6 +93,11 @@ const suites = [
       built = code === 0;
       return built ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
     },
+  },
+  {
+    // After the build: `cap sync` copies it into the native projects.
+    name: 'native',
+    run: () => nodeTests('native', 'native/'),
   },
   {
     name: 'browser',

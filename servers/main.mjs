@@ -40,7 +40,16 @@ export const LOCAL_SERVERS = [
       return { url: backend.url, close: () => backend.stop() };
     },
   },
-  // The update server (servers/update, UPDATE 8103) joins this table.
+  {
+    name: 'update',
+    env: 'UPDATE',
+    port: 8103,
+    serves: '/version.json and the Android packages; UPDATE_VERSION sets the release on offer',
+    async start(port) {
+      const { createUpdateServer } = await import('./update/index.mjs');
+      return createUpdateServer({ version: process.env.UPDATE_VERSION ?? '1.4.0' }).listen(port);
+    },
+  },
 ];
 
 /** The address a server is reached at: NAME_URL when set, else the local one on NAME_PORT. */

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { AccountService } from '../services/account.service';
 import { PlatformReadyService } from '../services/platform-ready.service';
 import { ToastService } from '../services/toast.service';
 
@@ -8,7 +9,8 @@ import { ToastService } from '../services/toast.service';
   standalone: false,
 })
 export class MyApp {
-  // Obtained at start so the service exists (and can be used) from the first screen on.
+  // Obtained at start, in this order: the account service reads the stored user from the start.
+  protected readonly accountSvc = inject(AccountService);
   protected readonly toastSvc = inject(ToastService);
 
   constructor() {

@@ -10,7 +10,6 @@ import {
   flame,
   folderOpenOutline,
   heart,
-  heartOutline,
   informationCircleOutline,
   keyOutline,
   logInOutline,
@@ -19,9 +18,6 @@ import {
   personAddOutline,
   radioButtonOffOutline,
   search,
-  star,
-  starHalf,
-  starOutline,
   trashOutline,
 } from 'ionicons/icons';
 
@@ -38,7 +34,6 @@ export function registerIcons(): void {
     flame,
     folderOpenOutline,
     heart,
-    heartOutline,
     informationCircleOutline,
     keyOutline,
     logInOutline,
@@ -47,9 +42,6 @@ export function registerIcons(): void {
     personAddOutline,
     radioButtonOffOutline,
     search,
-    star,
-    starHalf,
-    starOutline,
     trashOutline,
   });
 }

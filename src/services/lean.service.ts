@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type ParseSdk from 'parse';
 import { CONST } from '../app/const';
+import { FirstScreen } from '../app/first-screen';
 import { DEVICE, type Device } from './device';
 
 /** The hosted-backend SDK: the `parse` module. */
@@ -19,15 +20,18 @@ export const BACKEND_URL = new InjectionToken<string>('hosted backend address', 
 export class LeanService {
   private readonly device = inject(DEVICE);
   private readonly serverURL = inject(BACKEND_URL);
+  private readonly firstScreen = inject(FirstScreen);
 
   /**
    * The started SDK: a promise of the `parse` module, initialised with the app's credentials and
    * server address and with `BookCollection` registered. Every backend call awaits it. The SDK
-   * (some 80 kB compressed) is imported here on demand, so it never weighs on the first screen.
+   * (some 80 kB compressed) is imported here once the first screen is drawn, so it never weighs on it.
    */
   readonly sdk: Promise<Sdk> = this.start();
 
   private async start(): Promise<Sdk> {
+    // The first screen's code and answers go first.
+    await this.firstScreen.drawn;
     const [{ default: Parse }, { BookCollection }] = await Promise.all([
       import('parse'),
       import('../classes/collection'),

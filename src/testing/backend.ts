@@ -3,6 +3,7 @@
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { inject as provided } from 'vitest';
+import { FirstScreen } from '../app/first-screen';
 import { BACKEND_URL, type Sdk } from '../services/lean.service';
 
 declare module 'vitest' {
@@ -37,6 +38,8 @@ export async function startApp(providers: Provider[] = []): Promise<void> {
   (await browserSdk()).User._clearCache();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: [{ provide: BACKEND_URL, useValue: provided('backendUrl') }, ...providers] });
+  // The app has drawn its first screen: the SDK may load.
+  TestBed.inject(FirstScreen).done();
 }
 
 /** A user name nobody has taken in this run. */

@@ -1,6 +1,7 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { RefresherCustomEvent, SegmentValue } from '@ionic/angular/lazy';
+import { FirstScreen } from '../../app/first-screen';
 import { PageNav } from '../../app/page-nav';
 import { HotBook, LatestBook } from '../../classes/book';
 import { LibraryService } from '../../services/library.service';
@@ -18,6 +19,7 @@ export class HomePage implements OnInit {
   private readonly librarySvc = inject(LibraryService);
   private readonly toastSvc = inject(ToastService);
   private readonly nav = inject(PageNav);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
 
   readonly hotBooks = signal<HotBook[]>([]);
@@ -31,8 +33,7 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     // Both at once; each failure has already been told by its toast.
-    this.freshenLatestBooks().catch(() => undefined);
-    this.freshenHotBooks().catch(() => undefined);
+    void Promise.allSettled([this.freshenLatestBooks(), this.freshenHotBooks()]).then(() => this.firstScreen.done());
   }
 
   ionViewDidEnter(): void {

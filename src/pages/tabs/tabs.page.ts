@@ -1,4 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, first } from 'rxjs';
+import { FirstScreen } from '../../app/first-screen';
 import { UpdateService } from '../../services/update.service';
 
 const UPDATE_CHECK_DELAY_MS = 1000;
@@ -18,6 +21,17 @@ export class TabsPage implements OnInit {
 
   get hasNewVersion(): boolean {
     return this.updateSvc.hasNewVersion;
+  }
+
+  constructor() {
+    // Any screen but the home tab's root needs what waits for the first screen, such as the account.
+    const firstScreen = inject(FirstScreen);
+    inject(Router)
+      .events.pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        first((event) => !/^\/tabs\/home\/?(\?|$)/.test(event.urlAfterRedirects)),
+      )
+      .subscribe(() => firstScreen.done());
   }
 
   ngOnInit(): void {
