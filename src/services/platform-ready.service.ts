@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/lazy';
 import { CONST } from '../app/const';
@@ -16,12 +16,15 @@ export class PlatformReadyService {
   private readonly platform = inject(Platform);
   private readonly device = inject(DEVICE);
   private readonly ratingPrompt = inject(RatingPromptService);
+  private readonly injector = inject(Injector);
 
   async run(): Promise<void> {
     await this.platform.ready();
     if (this.device.isNative()) {
       // Nobody waits for these; a device without them simply keeps its defaults.
       await this.device.statusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      // The splash stays until the app has drawn itself, so the reader never sees an empty web view.
+      await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
       await this.device.splashScreen.hide().catch(() => undefined);
     }
     if (this.platform.is('ios')) {
