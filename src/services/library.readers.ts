@@ -3,7 +3,6 @@ import {
   BookDouban,
   BookItem,
   BookRecord,
-  DoubanTag,
   HotBook,
   SearchResult,
 } from '../classes/book';
@@ -149,10 +148,10 @@ export function readBookInfo(json: string): BookDouban {
     if (typeof average !== 'number' && typeof average !== 'string') delete info.rating.average;
     if (typeof numRaters !== 'number') delete info.rating.numRaters;
   }
-  if ('tags' in info) {
-    if (Array.isArray(info.tags)) info.tags = info.tags.filter(isObject) as DoubanTag[];
-    else delete info.tags;
-  }
+  if (Array.isArray(info.tags)) {
+    // A tag is shown by its title alone; one without a text title would be an empty badge.
+    info.tags = info.tags.filter((tag) => isObject(tag) && typeof tag['title'] === 'string');
+  } else delete info.tags;
   if ('author_intro' in info) info.authorIntro = info.author_intro;
   else delete info.authorIntro;
   return info;
