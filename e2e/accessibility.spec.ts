@@ -1,0 +1,152 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signUp } from './support/account';
+import { newReaderName } from './support/readers';
+import { loadingDone, shot, toastText } from './support/reader';
+
+interface Screen {
+  name: string;
+  path: string;
+  /** Shows once the screen has drawn what it is for. */
+  ready: string;
+}
+
+const signedOut: Screen[] = [
+  { name: 'home', path: '/', ready: 'page-home .title-link' },
+  { name: 'search', path: '/tabs/home/book-search?searchText=余华', ready: 'page-book-search .hit' },
+  { name: 'detail', path: '/tabs/home/book-detail?id=000214307&base=KXO01', ready: 'page-book-detail .book-info' },
+  { name: 'holdings', path: '/tabs/home/book-items?id=000209381&base=KXO01', ready: 'page-book-items .copy' },
+  { name: 'me', path: '/tabs/me', ready: 'page-me .name' },
+  { name: 'collection', path: '/tabs/collection', ready: 'page-collection page-placeholder' },
+  { name: 'login', path: '/tabs/me/login', ready: 'page-login ion-input' },
+  { name: 'signup', path: '/tabs/me/signup', ready: 'page-signup ion-input' },
+  { name: 'about', path: '/tabs/me/about', ready: 'page-about .logo' },
+];
+
+const signedIn: Screen[] = [
+  { name: 'me-signed-in', path: '/tabs/me', ready: 'page-me ion-item >> text=退出登录' },
+  { name: 'collection-signed-in', path: '/tabs/collection', ready: 'page-collection .entry' },
+  { name: 'change-password', path: '/tabs/me/change-password', ready: 'page-change-password ion-input' },
+];
+
+/** Waits until the screen is drawn, nothing is loading and no transition is still moving. */
+async function settle(page: Page, ready: string): Promise<void> {
+  await expect(page.locator(ready).first()).toBeVisible();
+  await loadingDone(page);
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);
+  });
+}
+
+/** What axe finds against WCAG 2 A/AA, plus the heading order that Lighthouse also scores. */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'heading-order': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return results.violations.map(
+    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
+}
+
+async function signUpAndCollectOne(page: Page): Promise<void> {
+  await signUp(page, newReaderName('a11y'), 'Lantu-pass-1');
+  await page.goto('/tabs/home/book-detail?id=000214307&base=KXO01');
+  const heart = page.locator('page-book-detail ion-button.collect');
+  await expect(heart).toBeEnabled();
+  await heart.click();
+  await expect(heart.locator('ion-icon')).toHaveJSProperty('name', 'heart');
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in ${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+
+    test.describe('a signed-out reader', () => {
+      for (const screen of signedOut) {
+        test(`finds nothing wrong on ${screen.name}`, async ({ page }) => {
+          await page.goto(screen.path);
+          await settle(page, screen.ready);
+          await shot(page, `a11y-${colorScheme}-${screen.name}`);
+          expect(await violations(page)).toEqual([]);
+        });
+      }
+    });
+
+    test('finds nothing wrong on the empty home screen with its toast', async ({ page, catalogue }) => {
+      catalogue.setFault('*', 'reset');
+      await page.goto('/');
+      await toastText(page);
+      await settle(page, 'page-home .empty-state');
+      await shot(page, `a11y-${colorScheme}-home-empty`);
+      expect(await violations(page)).toEqual([]);
+    });
+
+    test('a signed-in reader finds nothing wrong on me, collection and change password', async ({ page }) => {
+      await signUpAndCollectOne(page);
+      for (const screen of signedIn) {
+        await page.goto(screen.path);
+        await settle(page, screen.ready);
+        await shot(page, `a11y-${colorScheme}-${screen.name}`);
+        expect(await violations(page), screen.name).toEqual([]);
+      }
+    });
+  });
+}
+
+test.describe('with a larger system font size', () => {
+  // Blocks that must still sit apart once their text has grown.
+  const screens = [
+    { screen: signedOut[0], apart: ['page-home search-box', 'page-home ion-segment', 'page-home .title-link'] },
+    {
+      screen: signedOut[2],
+      apart: ['.title-text h1', '.title-text p', 'ion-button.collect', '.rating', '.lines', '.book-info ion-button'],
+    },
+  ];
+
+  for (const { screen, apart } of screens) {
+    test(`the ${screen.name} screen's text grows with it and nothing overlaps`, async ({ page }) => {
+      const textSize = () =>
+        page
+          .locator(screen.ready)
+          .first()
+          .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+      await page.goto(screen.path);
+      await settle(page, screen.ready);
+      const before = await textSize();
+
+      await page.addStyleTag({ content: 'html { font-size: 125%; }' });
+      await expect.poll(textSize).toBeCloseTo(before * 1.25, 0);
+      await settle(page, screen.ready);
+      await shot(page, `a11y-large-font-${screen.name}`);
+      expect(await overlapping(page, apart)).toEqual([]);
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
+/** Pairs of the elements these selectors find whose boxes overlap. */
+function overlapping(page: Page, selectors: string[]): Promise<string[]> {
+  return page.evaluate((selectors) => {
+    const boxes = selectors.flatMap((selector) =>
+      [...document.querySelectorAll(selector)].map((element, i) => ({
+        name: `${selector}[${i}]`,
+        box: element.getBoundingClientRect(),
+      })),
+    );
+    const overlaps: string[] = [];
+    boxes.forEach((a, i) =>
+      boxes.slice(i + 1).forEach((b) => {
+        const apart =
+          a.box.right <= b.box.left || b.box.right <= a.box.left || a.box.bottom <= b.box.top || b.box.bottom <= a.box.top;
+        if (!apart) overlaps.push(`${a.name} / ${b.name}`);
+      }),
+    );
+    return overlaps;
+  }, selectors);
+}
