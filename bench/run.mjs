@@ -1,20 +1,38 @@
-// One run of every figure: builds the app, starts the local servers with a large catalogue, drives
-// Chromium and prints a table (also written to bench/out/results.json).
+// One run of every figure: builds the app and the reference app, starts the local servers with a large
+// catalogue and a fresh backend, drives Chromium and Lighthouse and prints a table (also written to
+// bench/out/results.json and into the README's Performance section).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { chromeMissing, findChrome } from '../scripts/chrome.mjs';
-import { createCatalogue } from '../servers/catalogue/index.mjs';
+import { createBookInfo, loadFixture as bookInfoFixture } from '../servers/bookinfo/index.mjs';
+import { createCatalogue, loadFixture as catalogueFixture } from '../servers/catalogue/index.mjs';
 import { generateCatalogue } from '../servers/catalogue/generate.mjs';
 import { createWebServer } from '../servers/web.mjs';
+import { backendLoad } from './backend.mjs';
+import { startLighthouse } from './lighthouse.mjs';
+import { NEW_ARRIVALS, detailHeap, firstLoad, holdingsScreen, newArrivalsList, readerTimes, searchScreen } from './pages.mjs';
+import { buildReference } from './reference.mjs';
+import { tableRows, writeReadme } from './report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const NEW_ARRIVALS = 5000;
-const FIRST_LOAD_LIMIT_KB = 230;
-const READ_LIMIT_MS = 50;
+const LIGHTHOUSE_SCORE_GOAL = 90;
+const LCP_GOAL_MS = 2500;
+const ACCESSIBILITY_GOAL = 95;
+// Opened by address on the fixture catalogue, as a reader would.
+const SCREENS = [
+  ['search', `/tabs/home/book-search?searchText=${encodeURIComponent('余华')}`],
+  ['detail', '/tabs/home/book-detail?id=000214307&base=KXO01'],
+  ['holdings', '/tabs/home/book-items?id=000209381&base=KXO01'],
+  ['me', '/tabs/me'],
+  ['collection', '/tabs/collection'],
+  ['login', '/tabs/me/login'],
+  ['sign-up', '/tabs/me/signup'],
+  ['about', '/tabs/me/about'],
+];
 
 const chrome = findChrome();
 if (!chrome) {
@@ -24,218 +42,77 @@ if (!chrome) {
 if (!process.argv.includes('--no-build')) {
   execFileSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
 }
+const referenceDist = buildReference(root);
 
-const catalogue = createCatalogue(generateCatalogue({ records: 8000, newArrivals: NEW_ARRIVALS, seed: 7 }));
-const catalogueAt = await catalogue.listen();
-const web = createWebServer({ root: join(root, 'dist/lantu/browser'), proxies: { '/kxo': catalogueAt.url } });
-const webAt = await web.listen();
+const ours = join(root, 'dist/lantu/browser');
+const bookInfoAt = await createBookInfo({ entries: bookInfoFixture() }).listen();
+const catalogueAt = await createCatalogue(generateCatalogue({ records: 8000, newArrivals: NEW_ARRIVALS, seed: 7 })).listen();
+const fixtureAt = await createCatalogue({ books: catalogueFixture() }).listen();
+const webAt = await createWebServer({ root: ours, proxies: { '/kxo': catalogueAt.url, '/douban': bookInfoAt.url } }).listen();
+const screensAt = await createWebServer({ root: ours, proxies: { '/kxo': fixtureAt.url, '/douban': bookInfoAt.url } }).listen();
+const referenceAt = await createWebServer({ root: referenceDist }).listen();
 const browser = await chromium.launch({
   executablePath: chrome,
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
+const chromiumVersion = browser.version();
 
 const results = [];
+const notes = [];
+const stage = (name) => console.error(`bench: ${name}`);
 try {
+  stage('first load, screens and readers');
+  const ourLoad = await firstLoad(browser, webAt.url, '.title-link');
+  const referenceLoad = await firstLoad(browser, referenceAt.url, '.tab-text');
   results.push(
-    ...(await firstLoad()),
-    ...(await newArrivalsList()),
-    ...(await readerTimes()),
-    ...(await searchScreen()),
-    ...(await holdingsScreen()),
+    { figure: 'first load: compressed JS and CSS until the first screen is drawn', value: ourLoad.kB, reference: referenceLoad.kB, unit: 'kB', limit: referenceLoad.kB },
+    { figure: 'first load: requests until the first screen is drawn', value: ourLoad.requests, reference: referenceLoad.requests, unit: 'requests' },
+    ...(await newArrivalsList(browser, webAt.url)),
+    ...(await readerTimes(browser, webAt.url, root)),
+    ...(await searchScreen(browser, webAt.url)),
+    ...(await holdingsScreen(browser, webAt.url)),
+    ...(await detailHeap(browser, webAt.url)),
   );
+  stage('Lighthouse');
+  results.push(...(await lighthouseFigures()));
+  stage('backend');
+  results.push(...(await backendLoad(root)));
 } finally {
   await browser.close();
-  await webAt.close();
-  await catalogueAt.close();
+  await Promise.all([webAt, screensAt, referenceAt, catalogueAt, fixtureAt, bookInfoAt].map((server) => server.close()));
 }
 
-const rows = results.map(({ figure, value, unit, limit }) => ({
-  figure,
-  value: `${value} ${unit}`,
-  limit: limit === undefined ? '' : `${limit} ${unit}`,
-  within: limit === undefined ? '' : value <= limit ? 'yes' : 'NO',
-}));
-console.table(rows);
+async function lighthouseFigures() {
+  let lighthouse;
+  try {
+    lighthouse = await startLighthouse(chrome);
+    const home = await lighthouse.audit(`${webAt.url}/`, ['performance', 'accessibility']);
+    const reference = await lighthouse.audit(`${referenceAt.url}/`, ['performance', 'accessibility']);
+    const rows = [
+      { figure: 'Lighthouse mobile: performance score', value: home.performance, reference: reference.performance, unit: '', limit: LIGHTHOUSE_SCORE_GOAL, atLeast: true },
+      { figure: 'Lighthouse mobile: largest contentful paint', value: Math.round(home.lcp), reference: Math.round(reference.lcp), unit: 'ms', limit: LCP_GOAL_MS },
+      { figure: 'Lighthouse mobile: total blocking time', value: Math.round(home.tbt), reference: Math.round(reference.tbt), unit: 'ms' },
+      accessibility('home', home, reference),
+    ];
+    for (const [name, path] of SCREENS) rows.push(accessibility(name, await lighthouse.audit(screensAt.url + path, ['accessibility'])));
+    return rows;
+  } catch (err) {
+    notes.push(`Lighthouse could not run: ${err.message}`);
+    return [];
+  } finally {
+    await lighthouse?.close();
+  }
+}
+
+function accessibility(name, audit, reference) {
+  if (audit.failing.length) notes.push(`Lighthouse accessibility, ${name}: failing audits ${audit.failing.join(', ')}`);
+  return { figure: `Lighthouse accessibility: ${name}`, value: audit.accessibility, reference: reference?.accessibility, unit: '', limit: ACCESSIBILITY_GOAL, atLeast: true };
+}
+
+console.table(tableRows(results));
+for (const note of notes) console.log(note);
+const date = new Date().toISOString();
+const machine = `${execFileSync('nproc').toString().trim()} cores (nproc), ${cpus()[0]?.model.trim() ?? 'unknown CPU'}`;
 mkdirSync(join(root, 'bench/out'), { recursive: true });
-writeFileSync(join(root, 'bench/out/results.json'), JSON.stringify({ date: new Date().toISOString(), results }, null, 2));
-
-async function phonePage() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: webAt.url });
-  return { context, page: await context.newPage() };
-}
-
-/** Compressed JS and CSS transferred until the home tab's list is drawn. */
-async function firstLoad() {
-  const { context, page } = await phonePage();
-  // The moment the first title is on screen, taken inside the page so no polling delay counts.
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (document.querySelector('.title-link')) {
-        window.listDrawnAt = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto('/');
-  await page.locator('.title-link').first().waitFor();
-  await page.waitForTimeout(500);
-  const { bytes, requests } = await page.evaluate(() => {
-    const before = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.responseEnd <= window.listDrawnAt);
-    const code = before.filter((entry) => /\.(js|css)$/.test(new URL(entry.name).pathname));
-    return { bytes: code.reduce((sum, entry) => sum + entry.transferSize, 0), requests: before.length + 1 };
-  });
-  await context.close();
-  return [
-    { figure: 'first load: JS and CSS until the lists are drawn', value: Math.round(bytes / 102.4) / 10, unit: 'kB', limit: FIRST_LOAD_LIMIT_KB },
-    { figure: 'first load: requests until the lists are drawn', value: requests, unit: 'requests' },
-  ];
-}
-
-/** Drawing the new arrivals: time after the switch and how much of the list is in the DOM. */
-async function newArrivalsList() {
-  const { context, page } = await phonePage();
-  await page.goto('/');
-  await page.locator('.title-link').first().waitFor();
-  await page.waitForFunction(() => document.querySelector('page-home')?.textContent !== undefined);
-  await page.waitForResponse((r) => r.url().includes('newbook.cgi')).catch(() => undefined);
-  const started = await page.evaluate(() => performance.now());
-  await page.locator('page-home ion-segment-button', { hasText: '最新' }).click();
-  await page.waitForFunction((count) => document.querySelectorAll('cdk-virtual-scroll-viewport li').length > 0 && count, NEW_ARRIVALS);
-  const drawn = await page.evaluate(() => performance.now());
-  const rendered = await page.locator('cdk-virtual-scroll-viewport li').count();
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  await context.close();
-  return [
-    { figure: `switch to ${NEW_ARRIVALS} new arrivals and draw them`, value: Math.round(drawn - started), unit: 'ms' },
-    { figure: `list entries in the DOM (of ${NEW_ARRIVALS})`, value: rendered, unit: 'entries', limit: 100 },
-    { figure: 'DOM elements on the home tab', value: nodes, unit: 'elements' },
-  ];
-}
-
-/** The readers, run in Chromium on real answers, against JSON.parse of the same records. */
-async function readerTimes() {
-  const bundle = await build({
-    stdin: {
-      contents: "export * from './src/services/library.readers'; export * from './src/services/library.new-books';",
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    globalName: 'readers',
-    write: false,
-    minify: true,
-    platform: 'browser',
-  });
-  const { context, page } = await phonePage();
-  await page.goto('/');
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
-  const figures = await page.evaluate(async () => {
-    const text = async (path) => (await fetch(`/kxo${path}`)).text();
-    const found = window.readers.readSearch(await text('/X?op=find&code=wrd&request=%E9%95%BF%E7%AF%87%E5%B0%8F%E8%AF%B4&base=KXO01'));
-    const answers = {
-      newbook: [await text('/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180'), 'readNewBooks'],
-      hot: [await text('/opac_lcl_chi/loan_top_ten/loan.ALL.ALL.y'), 'readHotBooks'],
-      present: [await text(`/X?op=present&set_entry=1-10&set_number=${found.setId}&base=KXO01`), 'readPresent'],
-      findDoc: [await text('/X?op=find-doc&doc_num=001000001&base=KXO01'), 'readFindDoc'],
-      itemData: [await text('/X?op=item-data&doc_num=001000001&base=KXO01'), 'readItemData'],
-    };
-    const median = (work) => {
-      const times = [];
-      for (let run = 0; run < 31; run++) {
-        const start = performance.now();
-        work();
-        times.push(performance.now() - start);
-      }
-      return times.sort((a, b) => a - b)[15];
-    };
-    const out = {};
-    for (const [name, [answer, reader]] of Object.entries(answers)) {
-      const records = window.readers[reader](answer);
-      const json = JSON.stringify(records);
-      out[name] = {
-        count: Array.isArray(records) ? records.length : 1,
-        read: median(() => window.readers[reader](answer)),
-        json: median(() => JSON.parse(json)),
-      };
-    }
-    return out;
-  });
-  await context.close();
-  const ms = (value) => Math.round(value * 1000) / 1000;
-  const rows = [];
-  for (const [name, label, limit] of [
-    ['newbook', 'new-arrivals script', READ_LIMIT_MS],
-    ['hot', 'loan top-ten page'],
-    ['present', 'present answer', 1],
-    ['findDoc', 'find-doc answer', 1],
-    ['itemData', 'item-data answer'],
-  ]) {
-    const { count, read, json } = figures[name];
-    rows.push({ figure: `read the ${label} (${count} records)`, value: ms(read), unit: 'ms', limit });
-    rows.push({ figure: '  reference: JSON.parse of the same records', value: ms(json), unit: 'ms' });
-  }
-  return rows;
-}
-
-/** Frame intervals while scrolling through a long list: how smooth it stays. */
-function scrollFrames(page, selector) {
-  return page.evaluate(async (selector) => {
-    const content = document.querySelector(selector);
-    const scroller = await content.getScrollElement();
-    scroller.scrollTop = 0;
-    const gaps = [];
-    let last = performance.now();
-    for (let frame = 0; frame < 90; frame++) {
-      scroller.scrollTop += 150;
-      await new Promise((done) => requestAnimationFrame(done));
-      const now = performance.now();
-      gaps.push(now - last);
-      last = now;
-    }
-    gaps.sort((a, b) => a - b);
-    return { median: gaps[45], worst: gaps[gaps.length - 1] };
-  }, selector);
-}
-
-/** The search screen after 50 pages of hits. */
-async function searchScreen() {
-  const { context, page } = await phonePage();
-  await page.goto(`/tabs/home/book-search?searchText=${encodeURIComponent('长篇小说')}`);
-  const hits = page.locator('page-book-search .hit');
-  await hits.first().waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  const started = Date.now();
-  while ((await hits.count()) < 500) {
-    const before = await hits.count();
-    await page.locator('page-book-search ion-content').evaluate((el) => el.scrollToBottom(0));
-    await page.waitForFunction((n) => document.querySelectorAll('page-book-search .hit').length > n, before);
-  }
-  const loading = Date.now() - started;
-  const frames = await scrollFrames(page, 'page-book-search ion-content');
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  await context.close();
-  return [
-    { figure: 'search screen: load 50 pages of hits by scrolling', value: loading, unit: 'ms' },
-    { figure: 'search screen with 500 hits: median frame while scrolling', value: Math.round(frames.median * 10) / 10, unit: 'ms', limit: 20 },
-    { figure: 'search screen with 500 hits: worst frame while scrolling', value: Math.round(frames.worst * 10) / 10, unit: 'ms' },
-    { figure: 'search screen with 500 hits: DOM elements', value: nodes, unit: 'elements' },
-  ];
-}
-
-/** The holdings of a record with 200 copies. */
-async function holdingsScreen() {
-  const { context, page } = await phonePage();
-  const started = Date.now();
-  await page.goto('/tabs/home/book-items?id=001000001&base=KXO01');
-  await page.getByText(/^共200单册/).waitFor();
-  const drawn = Date.now() - started;
-  const frames = await scrollFrames(page, 'page-book-items ion-content');
-  await context.close();
-  return [
-    { figure: 'holdings of 200 copies: open and draw', value: drawn, unit: 'ms' },
-    { figure: 'holdings of 200 copies: median frame while scrolling', value: Math.round(frames.median * 10) / 10, unit: 'ms', limit: 20 },
-  ];
-}
+writeFileSync(join(root, 'bench/out/results.json'), JSON.stringify({ date, machine, chromium: chromiumVersion, results, notes }, null, 2));
+writeReadme(join(root, 'README.md'), { results, notes, date, machine, chromium: chromiumVersion });
