@@ -60,6 +60,9 @@ export function writeReadme(path, { results, notes, date, machine, chromium }) {
     'Most of the time of the XML readers is Chromium\'s own XML parser (`DOMParser`): about 1.2 ms for the',
     '10 KB of a `present` answer of ten full records; looking the fields up afterwards takes about 0.2 ms.',
     '',
+    'The first load also has a fixed limit of 230 kB of compressed JS and CSS before the home list is drawn, which',
+    'it keeps (the SDK of the hosted backend, 80 kB, and the new-arrivals parser, 30 kB, load only after it).',
+    '',
     ...(missed.length ? ['Goals not met in this run:', '', ...missed.map((line) => `- ${line}`), ''] : ['Every goal was met in this run.', '']),
     ...(notes.length ? [...notes.map((line) => `- ${line}`), ''] : []),
   ].join('\n');
