@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/lazy';
+import { LoadingService } from '../services/loading.service';
+import { ToastService } from '../services/toast.service';
 
 export type PageParams = Record<string, string | undefined>;
 
@@ -11,6 +13,8 @@ const TAB_PATH = /^\/tabs\/([^/?#]+)/;
 export class PageNav {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
+  private readonly loadingSvc = inject(LoadingService);
+  private readonly toastSvc = inject(ToastService);
 
   /** Named parameters travel as query parameters; absent ones are left out. */
   push(segment: string, params: PageParams = {}): Promise<boolean> {
@@ -22,6 +26,22 @@ export class PageNav {
     const tab = this.tabRoot();
     if (!(await this.navCtrl.pop())) {
       await this.navCtrl.navigateBack(tab);
+    }
+  }
+
+  /**
+   * A pushed page's first load, under the modal indicator. When it fails, the page leaves its stack
+   * and says "加载失败"; nothing of it is left to look at.
+   */
+  async loadOrLeave(load: () => Promise<void>): Promise<void> {
+    const indicator = this.loadingSvc.open();
+    try {
+      await load();
+    } catch {
+      void this.pop();
+      void this.toastSvc.toast('加载失败');
+    } finally {
+      void indicator.close();
     }
   }
 

@@ -7,7 +7,6 @@ import type { BookCollection } from '../../classes/collection';
 import { rateRounded, starRow } from '../../classes/rating';
 import { CollectionService } from '../../services/collection.service';
 import { CATALOGUE_BASE, LibraryService } from '../../services/library.service';
-import { LoadingService } from '../../services/loading.service';
 import { ToastService } from '../../services/toast.service';
 import { detailLines } from './detail-lines';
 
@@ -21,7 +20,6 @@ export class BookDetailPage implements OnInit {
   private readonly librarySvc = inject(LibraryService);
   private readonly collectionSvc = inject(CollectionService);
   private readonly toastSvc = inject(ToastService);
-  private readonly loadingSvc = inject(LoadingService);
   private readonly nav = inject(PageNav);
   private readonly route = inject(ActivatedRoute);
 
@@ -50,16 +48,8 @@ export class BookDetailPage implements OnInit {
     return this.route.snapshot.queryParamMap.get('base') || CATALOGUE_BASE;
   }
 
-  async ngOnInit(): Promise<void> {
-    const indicator = this.loadingSvc.open();
-    try {
-      await this.freshenBookData();
-      void indicator.close();
-    } catch {
-      void this.nav.pop();
-      void indicator.close();
-      void this.toastSvc.toast('加载失败');
-    }
+  ngOnInit(): Promise<void> {
+    return this.nav.loadOrLeave(() => this.freshenBookData());
   }
 
   /** Asked at every showing, so a return from another screen shows the store's current answer. */

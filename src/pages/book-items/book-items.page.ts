@@ -3,8 +3,6 @@ import { ActivatedRoute } from '@angular/router';
 import { PageNav } from '../../app/page-nav';
 import { BookItem } from '../../classes/book';
 import { CATALOGUE_BASE, LibraryService } from '../../services/library.service';
-import { LoadingService } from '../../services/loading.service';
-import { ToastService } from '../../services/toast.service';
 
 @Component({
   selector: 'page-book-items',
@@ -14,8 +12,6 @@ import { ToastService } from '../../services/toast.service';
 })
 export class BookItemsPage implements OnInit {
   private readonly librarySvc = inject(LibraryService);
-  private readonly toastSvc = inject(ToastService);
-  private readonly loadingSvc = inject(LoadingService);
   private readonly nav = inject(PageNav);
   private readonly route = inject(ActivatedRoute);
 
@@ -31,16 +27,8 @@ export class BookItemsPage implements OnInit {
     return this.route.snapshot.queryParamMap.get('base') || CATALOGUE_BASE;
   }
 
-  async ngOnInit(): Promise<void> {
-    const indicator = this.loadingSvc.open();
-    try {
-      await this.freshenItems();
-    } catch {
-      void this.nav.pop();
-      void this.toastSvc.toast('加载失败');
-    } finally {
-      void indicator.close();
-    }
+  ngOnInit(): Promise<void> {
+    return this.nav.loadOrLeave(() => this.freshenItems());
   }
 
   async freshenItems(): Promise<void> {
