@@ -39,7 +39,7 @@ export class PlatformReadyService {
         storeAppId: environment.appStoreId,
         version: `${major}.${minor}.${patch}`,
       });
-      await this.ratingPrompt.promptIfDue(false);
+      await this.ratingPrompt.promptIfDue();
     }
   }
 }

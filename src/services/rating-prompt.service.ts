@@ -30,15 +30,15 @@ export class RatingPromptService {
     this.preferences = preferences;
   }
 
-  /** Counts this use and shows the prompt when it is due (or when forced). */
-  async promptIfDue(force = false): Promise<void> {
+  /** Counts this use and shows the prompt when it is due; it is never forced. */
+  async promptIfDue(): Promise<void> {
     const prefs = this.preferences;
     if (!prefs) return;
     const state = await this.readState();
     state.uses += 1;
     await this.writeState(state);
     const settled = prefs.promptAgainForEachNewVersion ? state.settled === prefs.version : state.settled !== undefined;
-    if (force || (!settled && state.uses >= prefs.usesUntilPrompt)) {
+    if (!settled && state.uses >= prefs.usesUntilPrompt) {
       await this.ask(prefs, state);
     }
   }
