@@ -9,11 +9,11 @@ export class AccountService {
   private readonly current = signal<User | undefined>(undefined);
   /** Emits inside every assignment of `user`, also when the value stays the same; replays nothing. */
   readonly userChanged$ = new Subject<void>();
-
-  constructor() {
-    // Nobody waits for the first read: when it fails, the reader is simply signed out.
-    this.freshenUser().catch(() => undefined);
-  }
+  /**
+   * The first read of the stored user, which waits for the SDK; it never fails (a failed read leaves the
+   * reader signed out). Whoever must know whether somebody is signed in on a cold start awaits it.
+   */
+  readonly restored: Promise<void> = this.freshenUser().catch(() => undefined);
 
   /** The signed-in account, or none; screens read it at every draw. */
   get user(): User | undefined {

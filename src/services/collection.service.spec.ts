@@ -195,6 +195,15 @@ describe('CollectionService', () => {
       await expect(store.getCollection('000000045')).resolves.toBeUndefined();
     });
 
+    it("finds the stored reader's record when asked at a new start, before the account has been read", async () => {
+      const { store } = await signedIn();
+      const saved = await store.collect(book('000000049'));
+      await startApp();
+      // A detail screen opened by address asks at once.
+      const found = await TestBed.inject(CollectionService).getCollection('000000049');
+      expect(found?.id).toBe(saved?.id);
+    });
+
     it('keeps the first of duplicate records, deleting the others one after another', async () => {
       const { store, userId } = await signedIn();
       for (let n = 0; n < 3; n++) await store.collect(book('000000046'));

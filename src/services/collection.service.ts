@@ -48,6 +48,8 @@ export class CollectionService {
 
   /** The current user's record of a book, or none; removes duplicates, keeping the first. */
   async getCollection(bookId: string): Promise<BookCollection | undefined> {
+    // A screen opened by address asks before the stored user has been read.
+    await this.accountSvc.restored;
     const userId = this.accountSvc.user?.id;
     if (!userId) throw new Error('Nobody is signed in.');
     const query = await this.getQuery();
