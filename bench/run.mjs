@@ -17,6 +17,7 @@ import { startLighthouse } from './lighthouse.mjs';
 import { NEW_ARRIVALS, detailHeap, firstLoad, holdingsScreen, newArrivalsList, readerTimes, searchScreen } from './pages.mjs';
 import { buildReference } from './reference.mjs';
 import { tableRows, writeReadme } from './report.mjs';
+import { build } from '../scripts/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LIGHTHOUSE_SCORE_GOAL = 90;
@@ -40,7 +41,7 @@ if (!chrome) {
   process.exit(1);
 }
 if (!process.argv.includes('--no-build')) {
-  execFileSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build(root, [], join(root, 'dist/lantu/browser')) !== 0) process.exit(1);
 }
 const referenceDist = buildReference(root);
 
