@@ -4,6 +4,9 @@ import { build } from 'esbuild';
 export const NEW_ARRIVALS = 5000;
 const READ_LIMIT_MS = 50;
 const DETAIL_ROUNDS = 50;
+// Rounds before the heap is first taken: the engine compiles the hot paths of opening a screen into
+// machine code (kept on the heap) over the first dozens of rounds; that settles, a leak does not.
+const WARM_UP_ROUNDS = 25;
 const HEAP_GROWTH_LIMIT_KB = 1024;
 
 /** A phone-sized page on `baseURL`. */
@@ -185,7 +188,7 @@ export async function holdingsScreen(browser, baseURL) {
   ];
 }
 
-/** The JS heap, after a full collection, before and after opening and closing a detail screen 50 times. */
+/** The JS heap, after a full collection, before and after opening and closing a detail screen 50 times, once warmed up. */
 export async function detailHeap(browser, baseURL) {
   const { context, page } = await phonePage(browser, baseURL);
   const cdp = await context.newCDPSession(page);
@@ -204,8 +207,7 @@ export async function detailHeap(browser, baseURL) {
   };
   await page.goto('/');
   await page.locator('page-home .title-link').first().waitFor();
-  // One round first, so the detail page's module and the lazily loaded components are in memory.
-  await openAndClose();
+  for (let round = 0; round < WARM_UP_ROUNDS; round++) await openAndClose();
   await page.waitForTimeout(300);
   // Taken halfway too: a leak grows in both halves alike, a cache filling once only in the first.
   const sizes = [await heap()];
@@ -219,7 +221,7 @@ export async function detailHeap(browser, baseURL) {
   const [before, halfway, after] = sizes;
   return [
     { figure: 'JS heap on the home tab', value: kB(before), unit: 'kB' },
-    { figure: `JS heap growth after opening and closing a detail screen ${DETAIL_ROUNDS} times`, value: kB(after - before), unit: 'kB', limit: HEAP_GROWTH_LIMIT_KB },
+    { figure: `JS heap growth after opening and closing a detail screen ${DETAIL_ROUNDS} times (after ${WARM_UP_ROUNDS} to warm up)`, value: kB(after - before), unit: 'kB', limit: HEAP_GROWTH_LIMIT_KB },
     { figure: `  of which in the first ${DETAIL_ROUNDS / 2} rounds`, value: kB(halfway - before), unit: 'kB' },
     { figure: `  of which in the last ${DETAIL_ROUNDS / 2} rounds`, value: kB(after - halfway), unit: 'kB' },
   ];

@@ -89,10 +89,11 @@ async function lighthouseFigures() {
     lighthouse = await startLighthouse(chrome);
     const home = await lighthouse.audit(`${webAt.url}/`, ['performance', 'accessibility']);
     const reference = await lighthouse.audit(`${referenceAt.url}/`, ['performance', 'accessibility']);
+    const smallHome = await lighthouse.audit(`${screensAt.url}/`, ['performance']);
+    const fixtureArrivals = (await (await fetch(`${fixtureAt.url}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`)).text()).match(/^\s*["']\d+["']\s*:/gm)?.length;
     const rows = [
-      { figure: 'Lighthouse mobile: performance score', value: home.performance, reference: reference.performance, unit: '', limit: LIGHTHOUSE_SCORE_GOAL, atLeast: true },
-      { figure: 'Lighthouse mobile: largest contentful paint', value: Math.round(home.lcp), reference: Math.round(reference.lcp), unit: 'ms', limit: LCP_GOAL_MS },
-      { figure: 'Lighthouse mobile: total blocking time', value: Math.round(home.tbt), reference: Math.round(reference.tbt), unit: 'ms' },
+      ...performanceRows(`${NEW_ARRIVALS} new arrivals`, home, reference),
+      ...performanceRows(`${fixtureArrivals} new arrivals (the fixture catalogue)`, smallHome, reference),
       accessibility('home', home, reference),
     ];
     for (const [name, path] of SCREENS) rows.push(accessibility(name, await lighthouse.audit(screensAt.url + path, ['accessibility'])));
@@ -103,6 +104,15 @@ async function lighthouseFigures() {
   } finally {
     await lighthouse?.close();
   }
+}
+
+/** Lighthouse's performance figures of the home screen, with the new-arrivals answer it had. */
+function performanceRows(arrivals, home, reference) {
+  return [
+    { figure: `Lighthouse mobile: performance score, ${arrivals}`, value: home.performance, reference: reference.performance, unit: '', limit: LIGHTHOUSE_SCORE_GOAL, atLeast: true },
+    { figure: `Lighthouse mobile: largest contentful paint, ${arrivals}`, value: Math.round(home.lcp), reference: Math.round(reference.lcp), unit: 'ms', limit: LCP_GOAL_MS },
+    { figure: `Lighthouse mobile: total blocking time, ${arrivals}`, value: Math.round(home.tbt), reference: Math.round(reference.tbt), unit: 'ms' },
+  ];
 }
 
 function accessibility(name, audit, reference) {
