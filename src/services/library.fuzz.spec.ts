@@ -1,15 +1,8 @@
 import fc from 'fast-check';
 import { BookDetail, BookItem, BookRecord, HotBook, LatestBook } from '../classes/book';
 import { readNewBooks } from './library.new-books';
-import {
-  ReadError,
-  readBookInfo,
-  readFindDoc,
-  readHotBooks,
-  readItemData,
-  readPresent,
-  readSearch,
-} from './library.readers';
+import { readFindDoc, readItemData, readPresent, readSearch } from './library.catalogue-readers';
+import { ReadError, readBookInfo, readHotBooks } from './library.readers';
 
 // Answers as the local catalogue and book-information servers write them, cut to a few entries.
 const XML_HEAD = '<?xml version = "1.0" encoding = "UTF-8"?>';

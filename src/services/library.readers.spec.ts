@@ -1,13 +1,6 @@
 import { BookDetail, BookItem, BookRecord, HotBook } from '../classes/book';
-import {
-  ReadError,
-  readBookInfo,
-  readFindDoc,
-  readHotBooks,
-  readItemData,
-  readPresent,
-  readSearch,
-} from './library.readers';
+import { readFindDoc, readItemData, readPresent, readSearch } from './library.catalogue-readers';
+import { ReadError, readBookInfo, readHotBooks } from './library.readers';
 
 /** Answers as the catalogue server writes them: spaced declaration, one element per line. */
 const xml = (root: string, ...lines: string[]) =>

@@ -12,14 +12,9 @@ import {
   LatestBook,
   SearchResult,
 } from '../classes/book';
-import {
-  readBookInfo,
-  readFindDoc,
-  readHotBooks,
-  readItemData,
-  readPresent,
-  readSearch,
-} from './library.readers';
+import { readBookInfo, readHotBooks } from './library.readers';
+
+type CatalogueReaders = typeof import('./library.catalogue-readers');
 
 /** The library's catalogue base. */
 export const CATALOGUE_BASE = 'KXO01';
@@ -49,42 +44,30 @@ export class LibraryService {
   }
 
   search(text: string): Promise<SearchResult> {
-    return settle(async () =>
-      readSearch(
-        await this.catalogue(
-          ['op', 'find'],
-          ['code', 'wrd'],
-          ['request', text],
-          ['base', CATALOGUE_BASE],
-        ),
-      ),
+    return settle(() =>
+      this.catalogue((r) => r.readSearch, ['op', 'find'], ['code', 'wrd'], ['request', text], ['base', CATALOGUE_BASE]),
     );
   }
 
   /** Records `start` to `start + length - 1` of a set; without a set, the number goes empty. */
   present(start: number, length: number, setId?: string): Promise<BookRecord[]> {
-    return settle(async () =>
-      readPresent(
-        await this.catalogue(
-          ['op', 'present'],
-          ['set_entry', `${start}-${start + length - 1}`],
-          ['set_number', setId ?? ''],
-          ['base', CATALOGUE_BASE],
-        ),
+    return settle(() =>
+      this.catalogue(
+        (r) => r.readPresent,
+        ['op', 'present'],
+        ['set_entry', `${start}-${start + length - 1}`],
+        ['set_number', setId ?? ''],
+        ['base', CATALOGUE_BASE],
       ),
     );
   }
 
   bookDetail(base: string, id: string): Promise<BookDetail> {
-    return settle(async () =>
-      readFindDoc(await this.catalogue(['op', 'find-doc'], ['doc_num', id], ['base', base])),
-    );
+    return settle(() => this.catalogue((r) => r.readFindDoc, ['op', 'find-doc'], ['doc_num', id], ['base', base]));
   }
 
   bookItems(base: string, id: string): Promise<BookItem[]> {
-    return settle(async () =>
-      readItemData(await this.catalogue(['op', 'item-data'], ['doc_num', id], ['base', base])),
-    );
+    return settle(() => this.catalogue((r) => r.readItemData, ['op', 'item-data'], ['doc_num', id], ['base', base]));
   }
 
   /** The ISBN goes in as written; encoding only keeps a stray "/", "?" or "#" in the segment. */
@@ -94,10 +77,20 @@ export class LibraryService {
     );
   }
 
-  /** The catalogue server reads parameters in order: `op` first, `base` last. */
-  private catalogue(...params: [name: string, value: string][]): Promise<string> {
+  /**
+   * Asks the catalogue and reads its answer with the chosen reader. The server reads parameters in
+   * order: `op` first, `base` last. The readers load beside the request.
+   */
+  private async catalogue<T>(
+    reader: (readers: CatalogueReaders) => (xml: string) => T,
+    ...params: [name: string, value: string][]
+  ): Promise<T> {
     const query = params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-    return this.get(`${CONST.libraryUrl}/X?${query}`);
+    const [xml, readers] = await Promise.all([
+      this.get(`${CONST.libraryUrl}/X?${query}`),
+      import('./library.catalogue-readers'),
+    ]);
+    return reader(readers)(xml);
   }
 
   private get(url: string): Promise<string> {
