@@ -10,17 +10,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
+const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
 // A chunk that is nothing but a re-export of the main script.
 const RE_EXPORT = /^import\{[^}]*\}from"\.\/main-[\w-]+\.js";export\{[^}]*\};?\s*$/;
 
-/** Adds a modulepreload link for every re-export chunk of the main script; answers their names. */
-export function preloadReExports(folder) {
+/** Adds a modulepreload link for every re-export chunk of the main script. */
+function preloadReExports(folder) {
   const chunks = readdirSync(folder).filter((name) => name.endsWith('.js') && RE_EXPORT.test(readFileSync(join(folder, name), 'utf8')));
   const index = join(folder, 'index.html');
   const links = chunks.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
   writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${links}</head>`));
-  return chunks;
 }
 
 /** Runs the build in `cwd` with the given ng build arguments and treats its output; answers the exit code. */

@@ -22,4 +22,14 @@ export class LoadingService {
       close: () => (closing ??= shown.then((loading) => loading.dismiss()).then(() => undefined, () => undefined)),
     };
   }
+
+  /** Runs `work` under the indicator, which has closed by the time the outcome is known. */
+  async during<T>(message: string, work: () => Promise<T>): Promise<T> {
+    const indicator = this.open(message);
+    try {
+      return await work();
+    } finally {
+      await indicator.close();
+    }
+  }
 }

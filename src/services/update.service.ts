@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { CONST, Version } from '../app/const';
 import { REQUEST_TIMEOUT_MS } from '../app/settings';
@@ -20,8 +20,8 @@ export function isNewer(latest: unknown, build: Version): boolean {
 @Injectable({ providedIn: 'root' })
 export class UpdateService {
   private readonly http = inject(HttpClient);
-  private readonly newVersion = signal(false);
   private readonly latest = signal<unknown>(undefined);
+  private readonly newVersion = computed(() => isNewer(this.latest(), CONST.version));
 
   /** True once a check has found a release newer than this build. */
   get hasNewVersion(): boolean {
@@ -43,7 +43,6 @@ export class UpdateService {
       this.http.get<unknown>(`${CONST.ossUrl}/version.json?t=${Date.now()}`).pipe(timeout(REQUEST_TIMEOUT_MS)),
     );
     this.latest.set(answer);
-    this.newVersion.set(isNewer(answer, CONST.version));
     return this.newVersion();
   }
 }

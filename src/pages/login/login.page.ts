@@ -20,15 +20,12 @@ export class LoginPage {
 
   /** Empty fields go to the backend as they are: its refusal is the answer. */
   async logIn(): Promise<void> {
-    const indicator = this.loadingSvc.open('登录中');
     try {
-      await this.accountSvc.logIn(this.username(), this.password());
+      await this.loadingSvc.during('登录中', () => this.accountSvc.logIn(this.username(), this.password()));
     } catch {
-      await indicator.close();
       await this.toastSvc.toast('登录失败');
       return;
     }
-    await indicator.close();
     await this.nav.pop();
     await this.toastSvc.toast('登录成功');
   }

@@ -29,15 +29,12 @@ export class SignupPage {
       await this.toastSvc.toast('两次输入的密码不一致');
       return;
     }
-    const indicator = this.loadingSvc.open('登录中');
     try {
-      await this.accountSvc.signUp(this.username(), this.password());
+      await this.loadingSvc.during('登录中', () => this.accountSvc.signUp(this.username(), this.password()));
     } catch {
-      await indicator.close();
       await this.toastSvc.toast('注册失败');
       return;
     }
-    await indicator.close();
     await this.nav.pop();
     await this.toastSvc.toast('账号注册成功');
   }
