@@ -3,7 +3,7 @@
 // rows are counted to prove nothing was lost or duplicated.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_ID, JAVASCRIPT_KEY, startBackend } from '../servers/backend/index.mjs';
+import { restHeaders, startBackend } from '../servers/backend/index.mjs';
 
 const READERS = 200;
 const BOOKS = 3;
@@ -23,12 +23,7 @@ export async function backendLoad(root) {
       try {
         const res = await fetch(backend.url + path, {
           method,
-          headers: {
-            'X-Parse-Application-Id': APP_ID,
-            'X-Parse-Javascript-Key': JAVASCRIPT_KEY,
-            'Content-Type': 'application/json',
-            ...(token && { 'X-Parse-Session-Token': token }),
-          },
+          headers: restHeaders(token),
           body: body && JSON.stringify(body),
         });
         const answer = await res.json();

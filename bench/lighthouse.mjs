@@ -1,20 +1,8 @@
 // Lighthouse with its defaults (a mid-range phone on a slow network, simulated) against Debian's
 // Chromium, started by Playwright with a debugging port for Lighthouse to drive.
-import { createServer } from 'node:net';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-
-/** A free port on 127.0.0.1 for Chromium's debugging endpoint. */
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-      probe.close(() => done(port));
-    });
-  });
-}
+import { freePort } from '../servers/common.mjs';
 
 /** Starts a Chromium for Lighthouse; answers `audit(url, categories)` and `close()`. */
 export async function startLighthouse(chrome) {

@@ -10,7 +10,7 @@ const WARM_UP_ROUNDS = 25;
 const HEAP_GROWTH_LIMIT_KB = 1024;
 
 /** A phone-sized page on `baseURL`. */
-export async function phonePage(browser, baseURL) {
+async function phonePage(browser, baseURL) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL });
   return { context, page: await context.newPage() };
 }

@@ -20,7 +20,7 @@ const show = (value, unit) => (Number.isFinite(value) ? `${value}${unit ? ` ${un
 const round = (value) => Math.round(value * 10) / 10;
 
 /** One line per goal not met, saying by how much. */
-export function shortfalls(results) {
+function shortfalls(results) {
   return results
     .filter((row) => row.limit !== undefined && !met(row))
     .map(({ figure, value, limit, unit }) => {

@@ -9,6 +9,7 @@ import { fork } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isAlive } from '../servers/common.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SELF = fileURLToPath(import.meta.url);
@@ -59,8 +60,9 @@ async function serve(baseDir) {
     await clearEndedRuns(base);
     backend = await startBackend({ port: 0, dataDir, fresh: true, limits: LIMITS });
   } catch (err) {
-    process.send({ error: String(err?.stack ?? err) });
-    process.exit(1);
+    // Sending is asynchronous: leave only once the message is out.
+    process.send({ error: String(err?.stack ?? err) }, () => process.exit(1));
+    return;
   }
   let stopping = false;
   const stop = async () => {
@@ -84,15 +86,6 @@ async function clearEndedRuns(base) {
     if (!pid || isAlive(pid)) continue;
     await clearLeftover(join(base, name, 'postgres'));
     rmSync(join(base, name), { recursive: true, force: true });
-  }
-}
-
-function isAlive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return err.code === 'EPERM';
   }
 }
 

@@ -1,14 +1,16 @@
-// Plumbing shared by the local stand-ins: a request log, fault injection and a listener.
+// Plumbing shared by the local stand-ins: a request log, fault injection and a listener; and for whoever
+// starts servers, a free port and whether a process still runs.
 import http from 'node:http';
+import { createServer } from 'node:net';
 
-export const FAULT_KINDS = ['500', 'garbage', 'truncated', 'empty', 'huge', 'reset', 'hang'];
+const FAULT_KINDS = ['500', 'garbage', 'truncated', 'empty', 'huge', 'reset', 'hang'];
 
 // One text that no reader of the app can take: NUL is illegal in XML, the braces aren't
 // JSON, the script holds a newbook call without a literal, the page a list item without a link.
 const GARBAGE = '\u0000\u0007<<< ]]> {"broken": newbook(( <li>no link here</li> \ufffd\ufffd garbage';
 const HUGE_SIZE = 10 * 1024 * 1024;
 
-export function createRecorder() {
+function createRecorder() {
   let log = [];
   const faults = new Map();
   let delay = 0;
@@ -168,4 +170,27 @@ function send(req, res, { status, type, body }, headers) {
   const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8');
   res.writeHead(status, { ...headers, 'content-type': type, 'content-length': bytes.length });
   res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
+/** A port on 127.0.0.1 that nothing listens on at the moment of asking. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Whether a process with this id still runs (one of another user's counts too). */
+export function isAlive(pid) {
+  if (!pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
 }

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } fr
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Parse from 'parse/node';
-import { APP_ID, JAVASCRIPT_KEY } from './options.mjs';
+import { APP_ID, JAVASCRIPT_KEY, restHeaders } from './options.mjs';
 
 const SERVE = fileURLToPath(new URL('./serve.mjs', import.meta.url));
 const dataDir = fileURLToPath(new URL(`../../var/test/backend-${randomUUID()}`, import.meta.url));
@@ -56,12 +56,7 @@ let backend;
 async function rest(method, path, { token, body } = {}) {
   const res = await fetch(backend.url + path, {
     method,
-    headers: {
-      'X-Parse-Application-Id': APP_ID,
-      'X-Parse-Javascript-Key': JAVASCRIPT_KEY,
-      'Content-Type': 'application/json',
-      ...(token && { 'X-Parse-Session-Token': token }),
-    },
+    headers: restHeaders(token),
     body: body && JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };

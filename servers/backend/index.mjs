@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { APP_ID, JAVASCRIPT_KEY, limitsFromEnv, originPolicy, parseOptions } from './options.mjs';
 import { clearLeftover, startPostgres } from './postgres.mjs';
 
-export { APP_ID, JAVASCRIPT_KEY, limitsFromEnv, originPolicy } from './options.mjs';
+export { restHeaders } from './options.mjs';
 
 // Until it is configured, Parse Server logs into ./logs of whatever folder it was started from.
 process.env.PARSE_SERVER_LOGS_FOLDER ??= 'null';

@@ -6,6 +6,16 @@ import { schema } from './schema.mjs';
 export const APP_ID = 'kxoLibrary8Q4sV2nT7wYb3D-MzBkRtPa';
 export const JAVASCRIPT_KEY = 'Hn3Kx8Qp2Lw6Vt9Ry4Zb1Mc5';
 
+/** The headers of a REST call as the app's client makes it, signed in when there is a session token. */
+export function restHeaders(token) {
+  return {
+    'X-Parse-Application-Id': APP_ID,
+    'X-Parse-Javascript-Key': JAVASCRIPT_KEY,
+    'Content-Type': 'application/json',
+    ...(token && { 'X-Parse-Session-Token': token }),
+  };
+}
+
 /** Log-in and sign-up attempts allowed per address in each window. */
 export function limitsFromEnv(env = process.env) {
   const number = (name, fallback) => {
