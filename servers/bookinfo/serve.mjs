@@ -2,7 +2,7 @@
 import { createBookInfo, loadFixture } from './index.mjs';
 
 const entries = loadFixture();
-const server = await createBookInfo({ entries }).listen(Number(process.env.BOOK_INFO_PORT ?? 8102));
+const server = await createBookInfo({ entries }).listen(Number(process.env.BOOK_INFO_PORT || 8102));
 console.log(`book information: ${server.url} (${entries.length} books)`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -6,7 +6,7 @@ import { createCatalogue, loadFixture } from './index.mjs';
 const file = process.env.CATALOGUE_BOOKS;
 const data = file ? JSON.parse(readFileSync(file, 'utf8')) : loadFixture();
 const books = Array.isArray(data) ? data : data.books;
-const server = await createCatalogue({ books }).listen(Number(process.env.CATALOGUE_PORT ?? 8101));
+const server = await createCatalogue({ books }).listen(Number(process.env.CATALOGUE_PORT || 8101));
 console.log(`catalogue: ${server.url} (${books.length} records)`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -2,5 +2,5 @@
 import { createUpdateServer } from './index.mjs';
 
 const server = createUpdateServer({ version: process.env.UPDATE_VERSION ?? '1.4.0' });
-const { url } = await server.listen(Number(process.env.UPDATE_PORT ?? 8103));
+const { url } = await server.listen(Number(process.env.UPDATE_PORT || 8103));
 console.log(`update server at ${url}`);
