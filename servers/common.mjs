@@ -55,7 +55,6 @@ export const reply = (status, type, body) => ({ status, type, body });
  */
 export function createStandIn(route, { headers = {} } = {}) {
   const recorder = createRecorder();
-  const hung = new Set();
 
   async function handler(req, res) {
     const url = new URL(req.url ?? '/', 'http://stand-in');
@@ -72,18 +71,13 @@ export function createStandIn(route, { headers = {} } = {}) {
       req.socket.destroy();
       return;
     }
-    if (fault === 'hang') {
-      hung.add(res);
-      res.on('close', () => hung.delete(res));
-      return;
-    }
+    // Never answered; close() ends the connection with the others.
+    if (fault === 'hang') return;
     send(req, res, fault ? faulty(fault, answer) : answer(), headers);
   }
 
   async function listen(port = 0) {
     const server = http.createServer(handler);
-    // Tests open and close servers often; a kept-alive idle socket must not hold close() up.
-    server.keepAliveTimeout = 1000;
     await new Promise((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, '127.0.0.1', resolve);
@@ -93,7 +87,6 @@ export function createStandIn(route, { headers = {} } = {}) {
       url: `http://127.0.0.1:${actual}`,
       port: actual,
       close() {
-        for (const res of hung) res.destroy();
         const closed = new Promise((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
         return closed;
@@ -102,7 +95,6 @@ export function createStandIn(route, { headers = {} } = {}) {
   }
 
   return {
-    handler,
     listen,
     requests: recorder.requests,
     setFault: recorder.setFault,

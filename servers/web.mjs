@@ -198,7 +198,7 @@ export function createWebServer({ root, proxies = {} }) {
     });
   }
 
-  return { handler, listen };
+  return { listen };
 }
 
 const etagOf = (info) => `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
