@@ -1,30 +1,8 @@
-import { test as base, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { answerFailed, answersRead } from './support/faults';
 import { shot, toastText } from './support/reader';
-import { createUpdateServer, routeUpdates, type UpdateServer } from './support/updates';
-
-const test = base.extend<{ updates: UpdateServer }, { updateServer: { server: UpdateServer; url: string } }>({
-  updateServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from this pattern
-    async ({}, use) => {
-      const server = await createUpdateServer();
-      const at = await server.listen();
-      await use({ server, url: at.url });
-      await at.close();
-    },
-    { scope: 'worker' },
-  ],
-  updates: [
-    async ({ updateServer, context }, use) => {
-      updateServer.server.reset();
-      updateServer.server.offer('1.4.0');
-      await routeUpdates(context, updateServer.url);
-      await use(updateServer.server);
-    },
-    { auto: true },
-  ],
-});
-
-const meBadge = (page: import('@playwright/test').Page) => page.locator('ion-tab-button ion-badge');
+import { meBadge, test, type UpdateServer } from './support/updates';
 
 test.describe('the version check and the about screen', () => {
   test('a newer release shows the badge a second after start and the about screen offers it', async ({ page, updates }) => {
@@ -44,15 +22,16 @@ test.describe('the version check and the about screen', () => {
     await expect(page.locator('ion-alert')).toContainText('请在App Store中进行更新');
   });
 
-  for (const [what, prepare] of [
-    ['the same release', (u: UpdateServer) => u.offer('1.4.0')],
-    ['a dead update server', (u: UpdateServer) => u.setFault('*', 'reset')],
+  for (const [what, prepare, taken] of [
+    ['the same release', (u: UpdateServer) => u.offer('1.4.0'), (page: Page) => answersRead(page, /\/version\.json/)],
+    ['a dead update server', (u: UpdateServer) => u.setFault('*', 'reset'), (page: Page) => answerFailed(page, /\/version\.json/)],
   ] as const) {
     test(`${what} shows no badge and no update block`, async ({ page, updates }) => {
       prepare(updates);
+      const read = taken(page);
       await page.goto('/tabs/me/about');
+      await read;
       await expect.poll(() => updates.requests('version').length, { timeout: 4000 }).toBe(1);
-      await page.waitForTimeout(300);
       await expect(meBadge(page)).toHaveCount(0);
       await expect(page.getByText('发现新版')).toHaveCount(0);
       await expect(page.getByRole('button', { name: '立即更新' })).toHaveCount(0);

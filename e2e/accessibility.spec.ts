@@ -2,8 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signUp } from './support/account';
-import { newReaderName } from './support/readers';
-import { loadingDone, shot, toastText } from './support/reader';
+import { openBook, tapHeart } from './support/detail';
+import { animationsDone, loadingDone, shot, toastText } from './support/reader';
+import { newReaderName, PASSWORD } from './support/readers';
 
 interface Screen {
   name: string;
@@ -34,13 +35,7 @@ const signedIn: Screen[] = [
 async function settle(page: Page, ready: string): Promise<void> {
   await expect(page.locator(ready).first()).toBeVisible();
   await loadingDone(page);
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-    return roots
-      .flatMap((root) => root.getAnimations())
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);
-  });
+  await animationsDone(page);
 }
 
 /** What axe finds against WCAG 2 A/AA, plus the heading order that Lighthouse also scores. */
@@ -55,12 +50,9 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 async function signUpAndCollectOne(page: Page): Promise<void> {
-  await signUp(page, newReaderName('a11y'), 'Lantu-pass-1');
-  await page.goto('/tabs/home/book-detail?id=000214307&base=KXO01');
-  const heart = page.locator('page-book-detail ion-button.collect');
-  await expect(heart).toBeEnabled();
-  await heart.click();
-  await expect(heart.locator('ion-icon')).toHaveJSProperty('name', 'heart');
+  await signUp(page, newReaderName('a11y'), PASSWORD);
+  await openBook(page, '000214307');
+  await tapHeart(page, 'heart');
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {

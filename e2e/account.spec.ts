@@ -18,10 +18,9 @@ import {
   tapEntry,
   typeInto,
 } from './support/account';
-import { newReaderName } from './support/readers';
+import { answersRead } from './support/faults';
+import { newReaderName, PASSWORD } from './support/readers';
 import { UPDATE_ORIGIN } from './support/updates';
-
-const PASSWORD = 'Lantu-pass-1';
 
 /** Requests to the backend, to tell that a screen asked it nothing. */
 function backendCalls(page: Page): string[] {
@@ -96,11 +95,12 @@ test.describe('the me screen', () => {
         asked++;
         return route.fulfill({ json: { major, minor, patch } });
       });
+      const read = answersRead(page, /\/version\.json/);
       await page.goto('/tabs/me');
+      await read;
       await expect.poll(() => asked, { timeout: 4000 }).toBe(1);
       const about = mePage(page).locator('ion-item').filter({ has: page.getByText('关于', { exact: true }) });
       if (badge.length) await expect(about.locator('ion-badge')).toBeVisible();
-      else await page.waitForTimeout(300);
       await expect(about.locator('ion-badge')).toHaveText([...badge]);
       if (badge.length) await stillShot(page, 'me-new-version');
     });

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { answersRead } from './support/faults';
 import { expectAddress, searchFor } from './support/home';
 import { loadingDone, shot, toastText } from './support/reader';
 import { askedRanges, endText, hits, loader, openSearch, scrollToEnd } from './support/search';
@@ -121,8 +122,9 @@ test.describe('the search screen', () => {
     await searchFor(page, '刘慈欣');
     await expect(page.getByText('共5条结果')).toBeVisible();
     await expect(hits(page)).toHaveCount(5);
+    const read = answersRead(page, /set_entry=11-20/);
     release();
-    await page.waitForTimeout(500);
+    await read;
     await expect(hits(page)).toHaveCount(5);
     await expect(endText(page)).toBeVisible();
   });

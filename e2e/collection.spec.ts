@@ -14,13 +14,11 @@ import {
   tapEntry,
   typeInto,
 } from './support/account';
+import { collect, detailPage, heart, openBook, tapHeart, toggle } from './support/detail';
+import { SDK_GIVES_UP } from './support/faults';
 import { searchFor } from './support/home';
-import { newReaderName } from './support/readers';
 import { loadingDone } from './support/reader';
-
-const PASSWORD = 'Lantu-pass-1';
-/** Long enough for the backend SDK to have given up on an unreachable server. */
-const SDK_GIVES_UP = 1500;
+import { newReaderName, PASSWORD } from './support/readers';
 
 const collectionPage = (page: Page) => page.locator('page-collection');
 const placeholder = (page: Page) => collectionPage(page).locator('page-placeholder');
@@ -29,11 +27,6 @@ const entries = (page: Page) => collectionPage(page).locator('.entry');
 const deleteAll = (page: Page) => collectionPage(page).getByRole('button', { name: '删除所有收藏' });
 const loginButton = (page: Page) => collectionPage(page).getByRole('button', { name: '登录', exact: true });
 
-// Every tab keeps its own detail page in the document; the one on screen is not hidden.
-const detailPage = (page: Page) => page.locator('page-book-detail:not(.ion-page-hidden)');
-const toggle = (page: Page) => detailPage(page).getByRole('button', { name: '收藏' });
-const heart = (page: Page) => detailPage(page).locator('ion-button.collect ion-icon');
-
 /** The three lines of each entry, as a reader reads them. */
 async function entryLines(page: Page): Promise<string[][]> {
   return entries(page).evaluateAll((blocks) =>
@@ -41,33 +34,11 @@ async function entryLines(page: Page): Promise<string[][]> {
   );
 }
 
-/** Opens a record by its address on the home tab and waits until the toggle can be used. */
-async function openBook(page: Page, id: string): Promise<void> {
-  await page.goto(`/tabs/home/book-detail?id=${id}`);
-  await expect(toggle(page)).toBeEnabled();
-  await loadingDone(page);
-}
-
 /** Opens a record by its address while nobody is signed in, and waits until it is drawn. */
 async function openSignedOut(page: Page, id: string): Promise<void> {
   await page.goto(`/tabs/home/book-detail?id=${id}`);
   await expect(detailPage(page).locator('.title-band h1')).toBeVisible();
   await loadingDone(page);
-}
-
-/** Taps the heart and waits until the change has gone through and the toggle is back. */
-async function tapHeart(page: Page, after: 'heart' | 'heart-outline'): Promise<void> {
-  await toggle(page).click();
-  await expect(heart(page)).toHaveJSProperty('name', after);
-  await expect(toggle(page)).toBeEnabled();
-}
-
-async function collect(page: Page, ...ids: string[]): Promise<void> {
-  for (const id of ids) {
-    await openBook(page, id);
-    await expect(heart(page)).toHaveJSProperty('name', 'heart-outline');
-    await tapHeart(page, 'heart');
-  }
 }
 
 /** Holds the backend's collection queries until `release` is called. */

@@ -1,7 +1,7 @@
 // Remote parties that fail in every way they can: each case ends in its toast or state, with no
 // indicator left turning and nothing the reader had lost.
 import type { Page } from '@playwright/test';
-import { test as base, expect } from './fixtures';
+import { expect } from './fixtures';
 import {
   cardName,
   expectToast,
@@ -14,45 +14,22 @@ import {
   tapEntry,
   typeInto,
 } from './support/account';
-import { answersRead } from './support/faults';
+import { collect, detailPage, heart, openBook, toggle } from './support/detail';
+import { answersRead, SDK_GIVES_UP } from './support/faults';
 import { chooseList, emptyState, homeList } from './support/home';
-import { loadingDone, toastText } from './support/reader';
-import { newReaderName } from './support/readers';
+import { toastText } from './support/reader';
+import { newReaderName, PASSWORD } from './support/readers';
 import type { FaultKind } from './support/servers';
 import { askedRanges, loader, openSearch } from './support/search';
-import { createUpdateServer, routeUpdates, type UpdateServer } from './support/updates';
+import { meBadge, test } from './support/updates';
 
-const test = base.extend<{ updates: UpdateServer }, { updateServer: { server: UpdateServer; url: string } }>({
-  updateServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from this pattern
-    async ({}, use) => {
-      const server = await createUpdateServer();
-      const at = await server.listen();
-      await use({ server, url: at.url });
-      await at.close();
-    },
-    { scope: 'worker' },
-  ],
-  updates: async ({ updateServer, context }, use) => {
-    updateServer.server.reset();
-    await routeUpdates(context, updateServer.url);
-    await use(updateServer.server);
-  },
-});
-
-const PASSWORD = 'Lantu-pass-1';
-/** Long enough for the backend SDK to have given up on an unreachable server. */
-const SDK_GIVES_UP = 1500;
 /** The app gives up on a silent server after 15 s. */
 const PAST_THE_TIMEOUT = 20_000;
 
 const noIndicator = (page: Page) =>
   expect(page.locator('ion-loading, ion-refresher.refresher-active')).toHaveCount(0);
 const networkError = (page: Page) => page.locator('page-book-search').getByText('似乎出现了网络故障');
-const detailPage = (page: Page) => page.locator('page-book-detail:not(.ion-page-hidden)');
 const itemsPage = (page: Page) => page.locator('page-book-items');
-const toggle = (page: Page) => detailPage(page).getByRole('button', { name: '收藏' });
-const heart = (page: Page) => detailPage(page).locator('ion-button.collect ion-icon');
 
 test.describe('the catalogue server failing the home feeds', () => {
   const HOT = '获取热门图书失败';
@@ -228,12 +205,6 @@ test.describe('the backend down', () => {
   const titles = { '000210662': '球状闪电', '000212239': '围城' } as const;
   type Id = keyof typeof titles;
 
-  async function openBook(page: Page, id: Id): Promise<void> {
-    await page.goto(`/tabs/home/book-detail?id=${id}`);
-    await expect(toggle(page)).toBeEnabled();
-    await loadingDone(page);
-  }
-
   const collectionTitles = (page: Page) => page.locator('page-collection .entry h2');
 
   for (const { change, before, heartShown } of [
@@ -242,12 +213,7 @@ test.describe('the backend down', () => {
   ] satisfies { change: string; before: Id[]; heartShown: string }[]) {
     test(`during ${change}: the heart keeps its state, nothing is lost, and no message`, async ({ page }) => {
       await signUp(page, newReaderName('down'), PASSWORD);
-      for (const id of before) {
-        await openBook(page, id);
-        await toggle(page).click();
-        await expect(heart(page)).toHaveJSProperty('name', 'heart');
-        await expect(toggle(page)).toBeEnabled();
-      }
+      await collect(page, ...before);
       const seen = await recordToasts(page);
       await openBook(page, '000212239');
       await expect(heart(page)).toHaveJSProperty('name', heartShown);
@@ -304,7 +270,7 @@ test.describe('the update server failing', () => {
       const read = answersRead(page, /\/version\.json/);
       await page.goto('/');
       await read;
-      await expect(page.locator('ion-tab-button ion-badge')).toHaveCount(0);
+      await expect(meBadge(page)).toHaveCount(0);
       await tab(page, '我').click();
       await tapEntry(page, '关于');
       await expect(page.locator('page-about')).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { recordToasts } from './support/account';
 import { chooseList, emptyState, expectAddress, homeList, pullToRefresh, searchFor, typeWords } from './support/home';
 import { shot, toastText } from './support/reader';
 
@@ -35,14 +36,9 @@ test.describe('the home tab', () => {
 
   test('a dead catalogue server gives both toasts and the empty state for either list', async ({ page, catalogue }) => {
     catalogue.setFault('*', 'reset');
+    const seen = await recordToasts(page);
     await page.goto('/');
-    const seen: string[] = [];
-    await expect.poll(async () => {
-      const text = await toastText(page);
-      if (!seen.includes(text)) seen.push(text);
-      return seen.length;
-    }).toBe(2);
-    expect(seen.sort()).toEqual(['获取最新图书失败', '获取热门图书失败'].sort());
+    await expect.poll(async () => (await seen()).sort()).toEqual(['获取最新图书失败', '获取热门图书失败'].sort());
     await expect(emptyState(page)).toBeVisible();
     await shot(page, 'home-empty');
     await chooseList(page, '最新');

@@ -3,9 +3,10 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signUp, tab } from './support/account';
+import { detailPage, openBook, tapHeart, toggle } from './support/detail';
 import { chooseList, homeList } from './support/home';
 import { loadingDone } from './support/reader';
-import { newReaderName } from './support/readers';
+import { newReaderName, PASSWORD } from './support/readers';
 import { hits, openSearch } from './support/search';
 
 const SCRIPT_TITLE = '<script>alert(1)</script>《测试》';
@@ -83,8 +84,6 @@ test('search hits show markup in title, author and publisher as text', async ({ 
 });
 
 test.describe('the detail screen', () => {
-  const detailPage = (page: Page) => page.locator('page-book-detail');
-
   async function cardLines(page: Page, query: string): Promise<string[]> {
     await page.goto(`/tabs/home/book-detail?${query}`);
     await expect(detailPage(page).locator('ion-card')).toBeVisible();
@@ -165,15 +164,11 @@ test('the holdings show markup in call number, sub-library and due date as text'
 });
 
 test('a collected record with markup shows as text on the collection tab', async ({ page }) => {
-  await signUp(page, newReaderName('hostile'), 'Lantu-pass-1');
+  await signUp(page, newReaderName('hostile'), PASSWORD);
   const clean = watchForInjection(page);
-  const detail = page.locator('page-book-detail:not(.ion-page-hidden)');
-  const toggle = detail.getByRole('button', { name: '收藏' });
-  await page.goto('/tabs/home/book-detail?id=000208745&base=KXO01');
-  await expect(toggle).toBeEnabled();
-  await loadingDone(page);
-  await toggle.click();
-  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  await openBook(page, '000208745');
+  await tapHeart(page, 'heart');
+  await expect(toggle(page)).toHaveAttribute('aria-pressed', 'true');
 
   await tab(page, '收藏').click();
   const entry = page.locator('page-collection .entry');

@@ -1,8 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { tab } from './support/account';
 import { homeList } from './support/home';
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 test.describe('the three tabs', () => {
   test('start on the home tab; the other tabs come into being when first chosen', async ({ page }) => {

@@ -1,6 +1,6 @@
 // What a reader does with an account: the me tab, the login, sign-up and change-password screens.
 import { expect, type Page } from '@playwright/test';
-import { shot } from './reader';
+import { animationsDone, shot, toastMessage } from './reader';
 
 export type TabName = '首页' | '收藏' | '我';
 export type AccountScreen = 'page-login' | 'page-signup' | 'page-change-password';
@@ -28,12 +28,9 @@ export async function tapButton(page: Page, screen: AccountScreen, text: string)
   await page.locator(screen).getByRole('button', { name: text, exact: true }).click();
 }
 
-// A dismissed toast is hidden first and removed a moment later; the one on screen is the last shown.
-const toastOnScreen = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)').last().locator('.toast-message');
-
 /** Waits until the toast on screen says exactly this (a toast just replaced may still be closing). */
 export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(toastOnScreen(page)).toHaveText(text);
+  await expect(toastMessage(page)).toHaveText(text);
 }
 
 /** From the next page load on, keeps the text of every toast shown; answers a reader of them, in order. */
@@ -95,13 +92,6 @@ export function recordAddresses(page: Page): string[] {
 
 /** A screenshot once the page transitions and overlays have stopped moving. */
 export async function stillShot(page: Page, name: string): Promise<void> {
-  // Overlays animate inside their shadow roots; spinners turn for ever and don't count.
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-    return roots
-      .flatMap((root) => root.getAnimations())
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);
-  });
+  await animationsDone(page);
   await shot(page, name);
 }

@@ -1,6 +1,9 @@
 // Waiting out an answer that leaves nothing on screen to wait for.
 import type { Page } from '@playwright/test';
 
+/** Long enough for the backend SDK to have given up on an unreachable server. */
+export const SDK_GIVES_UP = 1500;
+
 /** Time for the app to read an answer that has fully arrived and to draw what it makes of it. */
 const READ_AND_DRAW = 500;
 
@@ -16,5 +19,11 @@ export async function answersRead(page: Page, ...patterns: RegExp[]): Promise<vo
       await response.finished();
     }),
   );
+  await page.waitForTimeout(READ_AND_DRAW);
+}
+
+/** Resolves once a request matching the pattern has failed on its way and the app has had time to take it. */
+export async function answerFailed(page: Page, pattern: RegExp): Promise<void> {
+  await page.waitForEvent('requestfailed', { predicate: (request) => pattern.test(request.url()), timeout: 20_000 });
   await page.waitForTimeout(READ_AND_DRAW);
 }

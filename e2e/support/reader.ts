@@ -4,25 +4,33 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { projectRoot } from './app';
 
-// A dismissed toast is hidden first and removed from the page a moment later.
-const shownToast = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
+// A dismissed toast is hidden first and removed from the page a moment later; the one on screen
+// is the last shown. Its message lives in the ion-toast's shadow root.
+export const toastMessage = (page: Page) =>
+  page.locator('ion-toast:not(.overlay-hidden)').last().locator('.toast-message');
 
-/** The text of the toast on screen (it lives in the ion-toast's shadow root); waits for one to show. */
+/** The text of the toast on screen; waits for one to show. */
 export async function toastText(page: Page): Promise<string> {
-  const message = shownToast(page).last().locator('.toast-message');
+  const message = toastMessage(page);
   await expect(message).toBeVisible();
   return (await message.textContent())?.trim() ?? '';
-}
-
-/** Closes the toast on screen with its "OK" button and waits until it is gone. */
-export async function closeToast(page: Page): Promise<void> {
-  await shownToast(page).last().getByRole('button', { name: 'OK' }).click();
-  await expect(shownToast(page)).toHaveCount(0);
 }
 
 /** Waits until no loading indicator is on screen. */
 export async function loadingDone(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Waits until no transition or overlay is still moving; spinners turn for ever and don't count. */
+export async function animationsDone(page: Page): Promise<void> {
+  // Overlays animate inside their shadow roots.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);
+  });
 }
 
 /** A screenshot of the whole page in test-results/screens/NAME.png. */

@@ -6,3 +6,6 @@ import { randomUUID } from 'node:crypto';
 export function newReaderName(prefix = 'reader'): string {
   return `${prefix}-${randomUUID().slice(0, 8)}`;
 }
+
+/** The password the browser tests give their readers. */
+export const PASSWORD = 'Lantu-pass-1';
