@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { createStandIn, reply } from '../common.mjs';
+import { createBorrowers, loadBorrowers } from './borrowers.mjs';
 
 const XML = 'text/xml; charset=utf-8';
 const DAY = 24 * 60 * 60 * 1000;
@@ -10,7 +11,7 @@ export function loadFixture() {
   return JSON.parse(readFileSync(new URL('./data/books.json', import.meta.url), 'utf8'));
 }
 
-export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100 } = {}) {
+export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100, borrowers = loadBorrowers(), now } = {}) {
   const records = (books ?? []).map(prepare);
   const byKey = new Map(records.map((r) => [key(r.base, r.id), r]));
   const sessionId = randomBytes(25).toString('hex').toUpperCase();
@@ -22,6 +23,7 @@ export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100 } =
     return reply(200, XML, `<?xml version = "1.0" encoding = "UTF-8"?>\n<${root}>\n${body}\n</${root}>\n`);
   };
   const xmlError = (root, message) => xmlAnswer(root, [tag('error', message)]);
+  const borrowerOps = createBorrowers(borrowers, { tag, now });
 
   function find(q) {
     const words = (q.get('request') ?? '').toLowerCase().split(/\s+/).filter(Boolean);
@@ -122,7 +124,10 @@ export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100 } =
 
   const X_OPS = { find, present, 'find-doc': findDoc, 'item-data': itemData };
 
-  function route(path, params) {
+  function route(path, params, form) {
+    const borrowerOp = borrowerOps.route(path, params, form, xmlAnswer);
+    if (borrowerOp) return borrowerOp;
+    if (form) return { name: 'other', answer: () => reply(405, 'text/plain; charset=utf-8', 'Method Not Allowed\n') };
     const q = new Map();
     for (const [k, v] of params) if (!q.has(k)) q.set(k, v);
     if (path === '/X' && Object.hasOwn(X_OPS, q.get('op'))) {
@@ -133,7 +138,8 @@ export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100 } =
     return { name: 'other', answer: () => reply(404, 'text/html; charset=utf-8', notFoundPage(path)) };
   }
 
-  return createStandIn(route);
+  const standIn = createStandIn(route, { forms: true });
+  return { ...standIn, reset: () => (standIn.reset(), borrowerOps.reset()) };
 }
 
 function prepare(book) {
