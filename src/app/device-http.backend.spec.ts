@@ -1,4 +1,4 @@
-import { FetchBackend, HttpErrorResponse, HttpRequest, HttpResponse } from '@angular/common/http';
+import { FetchBackend, HttpErrorResponse, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of } from 'rxjs';
 import { Device, DEVICE } from '../services/device';
@@ -40,6 +40,22 @@ describe('the HTTP client on a phone and in a browser', () => {
       url: 'https://opac.example/X?op=find&request=%E4%B8%89',
       method: 'GET',
       responseType: 'text',
+    });
+  });
+
+  it('on a phone posts a form as its text, with its type', async () => {
+    const { backend, http } = setUp(true, async () => ({ status: 200, data: '<renew/>', headers: {}, url: 'x' }));
+    const form = 'op=renew&bor_id=20230003&verification=a%2Bb+c';
+    const post = new HttpRequest<unknown>('POST', 'https://opac.example/X', form, {
+      responseType: 'text',
+      headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+    });
+    await firstValueFrom(backend.handle(post));
+    expect(http.request.mock.calls[0][0]).toMatchObject({
+      url: 'https://opac.example/X',
+      method: 'POST',
+      data: form,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     });
   });
 

@@ -33,6 +33,8 @@ export class DeviceHttpBackend implements HttpBackend {
         url,
         method: req.method,
         headers: Object.fromEntries(req.headers.keys().map((key) => [key, req.headers.get(key) ?? ''])),
+        // A form goes as the text it was written to, so the fields keep their order.
+        ...(req.body !== null && { data: req.serializeBody() }),
         // Read as text and parsed here, whatever type the server declares.
         responseType: 'text',
         connectTimeout: REQUEST_TIMEOUT_MS,

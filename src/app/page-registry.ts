@@ -47,6 +47,13 @@ export const PAGE_REGISTRY: readonly RegisteredPage[] = [
     defaultHistory: [],
   },
   {
+    name: 'LoansPage',
+    segment: 'loans',
+    loadChildren: () => import('../pages/loans/loans.module').then((m) => m.LoansPageModule),
+    priority: 'low',
+    defaultHistory: [],
+  },
+  {
     name: 'LoginPage',
     segment: 'login',
     loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),

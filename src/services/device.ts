@@ -1,7 +1,9 @@
 import { InjectionToken } from '@angular/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -17,6 +19,9 @@ export interface Device {
   browser: Pick<typeof Browser, 'open'>;
   clipboard: Pick<typeof Clipboard, 'write'>;
   share: Pick<typeof Share, 'canShare' | 'share'>;
+  /** The Keychain or Android Keystore: the only place a secret is kept on a phone. */
+  secureStorage: Pick<typeof SecureStorage, 'get' | 'set' | 'remove'>;
+  notifications: Pick<typeof LocalNotifications, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancelAll'>;
 }
 
 export const DEVICE = new InjectionToken<Device>('device plugins', {
@@ -30,5 +35,7 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
     browser: Browser,
     clipboard: Clipboard,
     share: Share,
+    secureStorage: SecureStorage,
+    notifications: LocalNotifications,
   }),
 });

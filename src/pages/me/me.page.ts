@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { PageNav } from '../../app/page-nav';
 import { AccountService } from '../../services/account.service';
+import { LoansService } from '../../services/loans.service';
 import { ShareService } from '../../services/share.service';
 import { ToastService } from '../../services/toast.service';
 import { UpdateService } from '../../services/update.service';
@@ -17,6 +18,9 @@ export class MePage {
   private readonly updateSvc = inject(UpdateService);
   private readonly shareSvc = inject(ShareService);
   private readonly nav = inject(PageNav);
+
+  /** Loans overdue or due today, tomorrow or the day after. */
+  readonly dueSoonCount = inject(LoansService).dueSoonCount;
 
   get user() {
     return this.accountSvc.user;
@@ -42,6 +46,10 @@ export class MePage {
   logout(): void {
     this.accountSvc.logout().catch(() => undefined);
     void this.toastSvc.toast('已退出登录');
+  }
+
+  goLoansPage(): Promise<boolean> {
+    return this.nav.push('loans');
   }
 
   /** Whatever the share sheet answers (shared, cancelled, failed), nothing follows. */
