@@ -1,5 +1,6 @@
 // A reader's library card: binding it, the loans with their due dates, renewing, refreshing and
 // unbinding, against the catalogue stand-in's cards.
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectToast, recordAddresses, recordToasts, stillShot, tab, tapEntry } from './support/account';
 import {
@@ -16,6 +17,7 @@ import {
   submitCard,
   tapRenew,
 } from './support/loans';
+import type { FaultKind } from './support/servers';
 
 test('a wrong password shows the server\'s reason and keeps the form', async ({ page, catalogue }) => {
   await openLoans(page);
@@ -206,4 +208,75 @@ test('no address carries the card number or password, and the catalogue\'s log k
   expect(catalogue.requests().map((r) => r.name)).toEqual(expect.arrayContaining(['bor-auth', 'bor-info', 'renew']));
   expect(catalogue.requests('refused')).toEqual([]);
   expect(await seen()).not.toContain(CARDS.mixed.password);
+});
+
+test.describe('the catalogue failing a borrower operation', () => {
+  /** The app gives up on a silent server after 15 s. */
+  const PAST_THE_TIMEOUT = 20_000;
+  const noIndicator = (page: Page) =>
+    expect(page.locator('ion-loading, ion-refresher.refresher-active')).toHaveCount(0);
+
+  for (const kind of ['500', 'garbage', 'hang'] satisfies FaultKind[]) {
+    test(`a card check answered ${kind} fails the binding and keeps the form`, async ({ page, catalogue }) => {
+      if (kind === 'hang') test.setTimeout(45_000);
+      catalogue.setFault('bor-auth', kind);
+      await openLoans(page);
+      await submitCard(page, CARDS.mixed);
+      await expectToast(page, '绑定失败', { timeout: PAST_THE_TIMEOUT });
+      await expect(loansPage(page).getByRole('button', { name: '绑定借阅证' })).toBeVisible();
+      await noIndicator(page);
+      expect(catalogue.requests('bor-info')).toEqual([]);
+    });
+  }
+
+  for (const kind of ['500', 'garbage', 'truncated', 'empty', 'huge', 'reset', 'hang'] satisfies FaultKind[]) {
+    test(`a list answered ${kind} shows the error state; pulling down once it is back shows the loans`, async ({
+      page,
+      catalogue,
+    }) => {
+      if (kind === 'hang') test.setTimeout(50_000);
+      catalogue.setFault('bor-info', kind);
+      await openLoans(page);
+      await submitCard(page, CARDS.mixed);
+      await expectToast(page, '加载失败', { timeout: PAST_THE_TIMEOUT });
+      await expect(loansPage(page).getByText('似乎出现了网络故障')).toBeVisible();
+      await expect(loansPage(page).locator('.count-line')).toHaveCount(0);
+      await noIndicator(page);
+      catalogue.clearFaults();
+      await pullDown(page);
+      await expect(loansPage(page).locator('.count-line')).toHaveText('共6本在借');
+      await noIndicator(page);
+    });
+  }
+
+  test('a refresh that fails keeps the list on screen', async ({ page, catalogue }) => {
+    await bindCard(page, CARDS.few);
+    catalogue.setFault('bor-info', '500');
+    await pullDown(page);
+    await expectToast(page, '加载失败');
+    await expect(loansPage(page).locator('.count-line')).toHaveText('共3本在借');
+    await noIndicator(page);
+  });
+
+  for (const kind of ['500', 'garbage', 'hang'] satisfies FaultKind[]) {
+    test(`a renewal answered ${kind} says so and keeps the due date`, async ({ page, catalogue }) => {
+      if (kind === 'hang') test.setTimeout(45_000);
+      await bindCard(page, CARDS.mixed);
+      catalogue.setFault('renew', kind);
+      await tapRenew(page, '百年孤独');
+      await expectToast(page, '续借失败', { timeout: PAST_THE_TIMEOUT });
+      await expect(dueLine(page, '百年孤独')).toHaveText(`应还 ${dayFromToday(3)} 还剩3天`);
+      await expect(loan(page, '百年孤独').getByRole('button', { name: '续借' })).toBeEnabled();
+      await noIndicator(page);
+    });
+  }
+
+  test('renewing all while the server is down reports every renewal as failed', async ({ page, catalogue }) => {
+    await bindCard(page, CARDS.mixed);
+    catalogue.setFault('renew', 'garbage');
+    await loansPage(page).getByRole('button', { name: '全部续借' }).click();
+    await expectToast(page, '0本续借成功，6本续借失败');
+    await expect(loansPage(page).locator('.refusal')).toHaveCount(0);
+    await noIndicator(page);
+  });
 });
