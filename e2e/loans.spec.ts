@@ -79,12 +79,14 @@ test('a card with every kind of loan: soonest first, days left, overdue in red, 
   await stillShot(page, 'me-loans-badge');
 });
 
-test('a card without loans says so; one with loans far off has no badge', async ({ page }) => {
+test('a card without loans says so, and back on the me screen there is no badge', async ({ page }) => {
   await bindCard(page, CARDS.none);
   await expect(loansPage(page).locator('.count-line')).toHaveText('共0本在借');
   await expect(loansPage(page).getByText('目前没有在借的图书')).toBeVisible();
   await expect(loansPage(page).getByRole('button', { name: '全部续借' })).toHaveCount(0);
-  await tab(page, '我').click();
+  await loansPage(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\/me$/);
+  await expect(loansPage(page)).toHaveCount(0);
   await expect(meLoansBadge(page)).toHaveCount(0);
 });
 
