@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { addDays, dayAt } from '../classes/due-dates';
 import { Loan } from '../classes/loan';
 import { planReminders } from './reminders.schedule';
 
@@ -57,5 +59,36 @@ describe('planReminders', () => {
       [4, '《B》今天到期，记得续借'],
     ]);
     expect(plan[0].body).toBe('应还 2027-01-16');
+  });
+});
+
+describe('planReminders at any moment in any time zone', () => {
+  const ZONES = ['UTC', 'Asia/Shanghai', 'America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Pacific/Chatham', 'America/St_Johns', 'Asia/Kathmandu'];
+  const wallHour = (at: Date, timeZone: string) =>
+    new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', hour: 'numeric', minute: 'numeric' }).format(at);
+
+  it('plans only the future, at 09:00 on the wall, two days before or on the due date', () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date('2020-01-01T00:00:00Z'), max: new Date('2035-12-31T00:00:00Z'), noInvalidDate: true }),
+        fc.integer({ min: -5, max: 400 }),
+        fc.constantFrom(...ZONES),
+        (now, dueIn, zone) => {
+          const due = addDays(dayAt(now, zone), dueIn);
+          const plan = planReminders([loan('书', due)], now, zone);
+          for (const reminder of plan) {
+            expect(reminder.at.getTime()).toBeGreaterThan(now.getTime());
+            expect(wallHour(reminder.at, zone)).toBe('09:00');
+          }
+          expect(plan.map((r) => dayAt(r.at, zone))).toEqual(
+            [addDays(due, -2), due].filter((day) => plan.some((r) => dayAt(r.at, zone) === day)),
+          );
+          // Both reminders are still ahead whenever the due date is more than two days off.
+          if (dueIn > 2) expect(plan).toHaveLength(2);
+          if (dueIn < 0) expect(plan).toEqual([]);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
