@@ -12,6 +12,7 @@ import {
   LatestBook,
   SearchResult,
 } from '../classes/book';
+import { answerText } from './answer-text';
 import { readBookInfo, readHotBooks } from './library.readers';
 
 type CatalogueReaders = typeof import('./library.catalogue-readers');
@@ -93,10 +94,12 @@ export class LibraryService {
     return reader(readers)(xml);
   }
 
-  private get(url: string): Promise<string> {
-    return firstValueFrom(
-      this.http.get(url, { responseType: 'text' }).pipe(timeout(REQUEST_TIMEOUT_MS)),
+  /** Bytes, decoded here by the charset the answer declares: library servers often send GBK. */
+  private async get(url: string): Promise<string> {
+    const answer = await firstValueFrom(
+      this.http.get(url, { responseType: 'arraybuffer', observe: 'response' }).pipe(timeout(REQUEST_TIMEOUT_MS)),
     );
+    return answerText(answer.body ?? new ArrayBuffer(0), answer.headers.get('Content-Type'));
   }
 }
 
