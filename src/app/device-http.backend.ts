@@ -10,7 +10,6 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Observable, from } from 'rxjs';
 import { DEVICE } from '../services/device';
-import { REQUEST_TIMEOUT_MS } from './settings';
 
 /**
  * On a phone the app's requests go through the native HTTP client, so the library's servers need no
@@ -35,8 +34,8 @@ export class DeviceHttpBackend implements HttpBackend {
         headers: Object.fromEntries(req.headers.keys().map((key) => [key, req.headers.get(key) ?? ''])),
         // Read as text and parsed here, whatever type the server declares.
         responseType: 'text',
-        connectTimeout: REQUEST_TIMEOUT_MS,
-        readTimeout: REQUEST_TIMEOUT_MS,
+        connectTimeout: req.timeout,
+        readTimeout: req.timeout,
       });
     } catch (error) {
       throw new HttpErrorResponse({ error, url, status: 0, statusText: 'Network failure' });
