@@ -18,8 +18,6 @@ export interface Settings {
   version: Version;
   /** A request that hasn't answered after this many milliseconds fails as if the network had dropped it. */
   requestTimeout: number;
-  /** The app's identifier in the iOS App Store, for the rating prompt. */
-  appStoreId: string;
   /** Values shown by the me and about screens. */
   about: {
     homePage: string;
@@ -56,7 +54,6 @@ export function makeSettings(onDevice: boolean, pageOrigin: string): Settings {
     leanCloud: { ...environment.hostedBackend, serverURL: `${backendOrigin}/parse` },
     version: readVersion(packageVersion),
     requestTimeout: 15_000,
-    appStoreId: '1234567890',
     about: {
       homePage: 'https://lantu.kxo-lib.cn',
       authorHandle: 'lanchuan-dev',

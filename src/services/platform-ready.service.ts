@@ -34,11 +34,8 @@ export class PlatformReadyService {
       (window as IonicGlobal).Ionic?.config?.set('backButtonText', '');
       const { major, minor, patch } = this.settings.version;
       this.ratingPrompt.configure({
-        useLanguage: 'zh-Hans',
         usesUntilPrompt: 5,
-        displayAppName: '澜图',
         promptAgainForEachNewVersion: false,
-        storeAppId: this.settings.appStoreId,
         version: `${major}.${minor}.${patch}`,
       });
       await this.ratingPrompt.promptIfDue();
