@@ -11,20 +11,29 @@ function fakeDevice(native: boolean, requestReview: () => Promise<void>) {
     splashScreen: { hide: vi.fn(async () => undefined) },
     preferences: {
       get: vi.fn(async ({ key }: { key: string }) => ({ value: stored.get(key) ?? null })),
-      set: vi.fn(async ({ key, value }: { key: string; value: string }) => void stored.set(key, value)),
+      set: vi.fn(
+        async ({ key, value }: { key: string; value: string }) => void stored.set(key, value)
+      ),
     },
     review: { requestReview: vi.fn(requestReview) },
   };
 }
 
-function setUp(platform: 'ios' | 'android' | 'desktop', native: boolean, requestReview = async () => undefined) {
+function setUp(
+  platform: 'ios' | 'android' | 'desktop',
+  native: boolean,
+  requestReview = async () => undefined
+) {
   const device = fakeDevice(native, requestReview);
   const ionic = { config: { set: vi.fn() } };
   (window as unknown as { Ionic: unknown }).Ionic = ionic;
   TestBed.configureTestingModule({
     providers: [
       { provide: DEVICE, useValue: device as unknown as Device },
-      { provide: Platform, useValue: { ready: async () => 'dom', is: (name: string) => name === platform } },
+      {
+        provide: Platform,
+        useValue: { ready: async () => 'dom', is: (name: string) => name === platform },
+      },
     ],
   });
   return { device, ionic, ready: TestBed.inject(PlatformReadyService) };
@@ -62,6 +71,14 @@ describe('platform-ready work', () => {
     expect(device.review.requestReview).toHaveBeenCalledTimes(1);
     await uses(ready, 10);
     expect(device.review.requestReview).toHaveBeenCalledTimes(1);
+  });
+
+  it('in a browser on an iPhone shows back arrows alone and asks for no review', async () => {
+    const { device, ionic, ready } = setUp('ios', false);
+    await uses(ready, 6);
+    expect(ionic.config.set).toHaveBeenCalledWith('backButtonText', '');
+    expect(device.preferences.set).not.toHaveBeenCalled();
+    expect(device.review.requestReview).not.toHaveBeenCalled();
   });
 
   it('a review request that fails is made again at the next use', async () => {

@@ -24,14 +24,21 @@ export class PlatformReadyService {
     await this.platform.ready();
     if (this.device.isNative()) {
       // Nobody waits for these; a device without them simply keeps its defaults.
-      await this.device.statusBar.setStyle({ style: Style.Default }).catch((error: unknown) => this.failures.report('styling the status bar', error));
+      await this.device.statusBar
+        .setStyle({ style: Style.Default })
+        .catch((error: unknown) => this.failures.report('styling the status bar', error));
       // The splash stays until the app has drawn itself, so the reader never sees an empty web view.
       await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
-      await this.device.splashScreen.hide().catch((error: unknown) => this.failures.report('hiding the splash screen', error));
+      await this.device.splashScreen
+        .hide()
+        .catch((error: unknown) => this.failures.report('hiding the splash screen', error));
     }
     if (this.platform.is('ios')) {
       // Read by every back button when it draws, so the arrow stands alone on iOS.
       (window as IonicGlobal).Ionic?.config?.set('backButtonText', '');
+    }
+    // The review dialog is the App Store's: only the installed app has one.
+    if (this.platform.is('ios') && this.device.isNative()) {
       const { major, minor, patch } = this.settings.version;
       this.ratingPrompt.configure({
         usesUntilPrompt: 5,
