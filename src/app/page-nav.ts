@@ -19,7 +19,8 @@ export class PageNav {
 
   /** Named parameters travel as query parameters; absent ones are left out. */
   push(page: PageName, params: PageParams = {}): Promise<boolean> {
-    return this.navCtrl.navigateForward(['/tabs', this.currentTab(), PAGE_REGISTRY[page].segment], { queryParams: params });
+    const address = ['/tabs', this.currentTab(), PAGE_REGISTRY[page].segment];
+    return this.navCtrl.navigateForward(address, { queryParams: params });
   }
 
   /** A page opened by a deep link has nothing below it: go back to its tab's root instead. */

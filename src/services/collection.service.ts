@@ -86,7 +86,9 @@ export class CollectionService {
 
   /** The loads nobody waits for: at start and at every change of user. */
   private reload(): void {
-    this.freshenCollections().catch((error: unknown) => this.failures.report('loading the collection', error));
+    this.freshenCollections().catch((error: unknown) =>
+      this.failures.report('loading the collection', error),
+    );
   }
 
   /** The user's records, of one book if given. */

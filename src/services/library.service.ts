@@ -41,7 +41,13 @@ export class LibraryService {
   }
 
   search(text: string): Promise<SearchResult> {
-    return this.catalogue((r) => r.readSearch, ['op', 'find'], ['code', 'wrd'], ['request', text], ['base', CATALOGUE_BASE]);
+    return this.catalogue(
+      (r) => r.readSearch,
+      ['op', 'find'],
+      ['code', 'wrd'],
+      ['request', text],
+      ['base', CATALOGUE_BASE],
+    );
   }
 
   /** Records `start` to `start + length - 1` of a set; without a set, the number goes empty. */

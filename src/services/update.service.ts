@@ -34,7 +34,8 @@ export class UpdateService {
 
   async checkUpdate(): Promise<boolean> {
     const url = `${this.settings.ossUrl}/version.json?t=${Date.now()}`;
-    this.latest.set(await firstValueFrom(this.http.get<Partial<Version>>(url, { timeout: this.settings.requestTimeout })));
+    const answer = this.http.get<Partial<Version>>(url, { timeout: this.settings.requestTimeout });
+    this.latest.set(await firstValueFrom(answer));
     return this.hasNewVersion();
   }
 }

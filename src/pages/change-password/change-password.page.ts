@@ -19,8 +19,14 @@ export class ChangePasswordPage {
   readonly newPassword = signal('');
   readonly newPasswordConfirm = signal('');
   protected readonly fields: AccountField[] = [
-    { label: '新密码', value: this.newPassword, type: 'password', autocomplete: 'new-password', hint: '至少6位' },
-    { label: '重复新密码', value: this.newPasswordConfirm, type: 'password', autocomplete: 'new-password' },
+    {
+      label: '新密码',
+      type: 'password',
+      value: this.newPassword,
+      autocomplete: 'new-password',
+      hint: '至少6位',
+    },
+    { label: '重复新密码', type: 'password', value: this.newPasswordConfirm, autocomplete: 'new-password' },
   ];
 
   /** No indicator covers the page while a change runs, so a second tap must not start another. */

@@ -24,7 +24,9 @@ export class CollectionPage {
 
   /** Each showing asks again; the list on screen stays until the answer replaces it. */
   ionViewWillEnter(): void {
-    this.collectionSvc.freshenCollections().catch((error: unknown) => this.failures.report('loading the collection', error));
+    this.collectionSvc
+      .freshenCollections()
+      .catch((error: unknown) => this.failures.report('loading the collection', error));
   }
 
   goBookDetail(collection: BookCollection): Promise<boolean> {

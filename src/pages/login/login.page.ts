@@ -21,8 +21,14 @@ export class LoginPage {
   readonly username = signal('');
   readonly password = signal('');
   protected readonly fields: AccountField[] = [
-    { label: '账号', value: this.username, type: 'text', autocomplete: 'username', placeholder: '请输入' },
-    { label: '密码', value: this.password, type: 'password', autocomplete: 'current-password', placeholder: '请输入' },
+    { label: '账号', type: 'text', value: this.username, autocomplete: 'username', placeholder: '请输入' },
+    {
+      label: '密码',
+      type: 'password',
+      value: this.password,
+      autocomplete: 'current-password',
+      placeholder: '请输入',
+    },
   ];
 
   /** Empty fields go to the backend as they are: its refusal is the answer. */

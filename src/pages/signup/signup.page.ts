@@ -22,9 +22,22 @@ export class SignupPage {
   readonly password = signal('');
   readonly passwordRepeat = signal('');
   protected readonly fields: AccountField[] = [
-    { label: '账号', value: this.username, type: 'text', autocomplete: 'username', placeholder: '请输入' },
-    { label: '密码', value: this.password, type: 'password', autocomplete: 'new-password', placeholder: '请输入', hint: '至少6位' },
-    { label: '确认密码', value: this.passwordRepeat, type: 'password', autocomplete: 'new-password', placeholder: '请输入' },
+    { label: '账号', type: 'text', value: this.username, autocomplete: 'username', placeholder: '请输入' },
+    {
+      label: '密码',
+      type: 'password',
+      value: this.password,
+      autocomplete: 'new-password',
+      placeholder: '请输入',
+      hint: '至少6位',
+    },
+    {
+      label: '确认密码',
+      type: 'password',
+      value: this.passwordRepeat,
+      autocomplete: 'new-password',
+      placeholder: '请输入',
+    },
   ];
 
   /** Two local checks, the first failing one alone speaks; the rest is the backend's to refuse. */
