@@ -2,7 +2,7 @@
 // @capacitor/assets, which reads PNG sources: they are rendered here from the logo's SVG first.
 // Run after changing the logo: node scripts/native-images.mjs
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -19,8 +19,9 @@ const svg = (body, size) =>
   Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="${size}" height="${size}">${body}</svg>`);
 const png = (body, size) => sharp(svg(body, size)).png();
 
-// Inside the project: the tool looks for its sources below the project's folder.
-const sources = mkdtempSync(join(root, '.native-images-'));
+// Inside the project (in its ignored tmp/): the tool looks for its sources below the project's folder.
+mkdirSync(join(root, 'tmp'), { recursive: true });
+const sources = mkdtempSync(join(root, 'tmp', 'native-images-'));
 try {
   // iOS masks the icon itself: the tile as a full square. Android's adaptive icon: the picture over the sea.
   await png(inner.replace('rx="26"', 'rx="0"'), 1024).toFile(join(sources, 'icon-only.png'));
