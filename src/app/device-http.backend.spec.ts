@@ -19,7 +19,7 @@ function setUp(native: boolean, request: (options: { url: string }) => Promise<u
 }
 
 const get = (url: string, responseType: 'text' | 'json' | 'arraybuffer') =>
-  new HttpRequest<unknown>('GET', url, null, { responseType });
+  new HttpRequest<unknown>('GET', url, null, { responseType, timeout: 15_000 });
 
 describe('the HTTP client on a phone and in a browser', () => {
   it('in a browser leaves the request to fetch', async () => {
@@ -41,6 +41,9 @@ describe('the HTTP client on a phone and in a browser', () => {
       url: 'https://opac.example/X?op=find&request=%E4%B8%89',
       method: 'GET',
       responseType: 'text',
+      // The request's own timeout, for the connection and for the answer.
+      connectTimeout: 15_000,
+      readTimeout: 15_000,
     });
   });
 

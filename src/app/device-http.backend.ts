@@ -10,7 +10,6 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Observable, from } from 'rxjs';
 import { DEVICE } from '../services/device';
-import { REQUEST_TIMEOUT_MS } from './settings';
 
 /**
  * On a phone the app's requests go through the native HTTP client, so the library's servers need no
@@ -36,8 +35,8 @@ export class DeviceHttpBackend implements HttpBackend {
         // Bytes for a caller that decodes them by the declared charset; otherwise text, parsed
         // here whatever type the server declares.
         responseType: req.responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
-        connectTimeout: REQUEST_TIMEOUT_MS,
-        readTimeout: REQUEST_TIMEOUT_MS,
+        connectTimeout: req.timeout,
+        readTimeout: req.timeout,
       });
     } catch (error) {
       throw new HttpErrorResponse({ error, url, status: 0, statusText: 'Network failure' });

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/lazy';
+import { FailureService } from '../services/failure.service';
 import { LoadingService } from '../services/loading.service';
-import { ToastService } from '../services/toast.service';
+import { PAGE_REGISTRY, PageName } from './page-registry';
 
 export type PageParams = Record<string, string | undefined>;
 
@@ -14,11 +15,12 @@ export class PageNav {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
   private readonly loadingSvc = inject(LoadingService);
-  private readonly toastSvc = inject(ToastService);
+  private readonly failures = inject(FailureService);
 
   /** Named parameters travel as query parameters; absent ones are left out. */
-  push(segment: string, params: PageParams = {}): Promise<boolean> {
-    return this.navCtrl.navigateForward(['/tabs', this.currentTab(), segment], { queryParams: params });
+  push(page: PageName, params: PageParams = {}): Promise<boolean> {
+    const address = ['/tabs', this.currentTab(), PAGE_REGISTRY[page].segment];
+    return this.navCtrl.navigateForward(address, { queryParams: params });
   }
 
   /** A page opened by a deep link has nothing below it: go back to its tab's root instead. */
@@ -37,9 +39,9 @@ export class PageNav {
     const indicator = this.loadingSvc.open();
     try {
       await load();
-    } catch {
+    } catch (error) {
       void this.pop();
-      void this.toastSvc.toast('加载失败');
+      void this.failures.report('the first load of a page', error, '加载失败');
     } finally {
       void indicator.close();
     }

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -6,10 +6,12 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import iconv from 'iconv-lite';
-import { CONST } from '../app/const';
 import { LibraryService } from './library.service';
 
-const X = `${CONST.libraryUrl}/X`;
+// In a browser the page's own server forwards both.
+const LIBRARY = '/kxo';
+const DOUBAN = '/douban';
+const X = `${LIBRARY}/X`;
 const XML = '<?xml version = "1.0" encoding = "UTF-8"?>\n';
 
 type Call = (svc: LibraryService) => Promise<unknown>;
@@ -22,14 +24,14 @@ const OPERATIONS: [name: string, call: Call, url: string, answer: string, result
   [
     'latestBooks',
     (svc) => svc.latestBooks(),
-    `${CONST.libraryUrl}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`,
+    `${LIBRARY}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`,
     'newbook({"000001":{"b":"KXO01","t":"三体"}});nav(1,1,"180");',
     [{ id: '000001', base: 'KXO01', title: '三体' }],
   ],
   [
     'hotBooks',
     (svc) => svc.hotBooks(),
-    `${CONST.libraryUrl}/opac_lcl_chi/loan_top_ten/loan.ALL.ALL.y`,
+    `${LIBRARY}/opac_lcl_chi/loan_top_ten/loan.ALL.ALL.y`,
     '<ol><li><a url="?local_base=KXO01&request=000000002">活着</a></li></ol>',
     [{ id: '000000002', base: 'KXO01', title: '活着' }],
   ],
@@ -64,7 +66,7 @@ const OPERATIONS: [name: string, call: Call, url: string, answer: string, result
   [
     'bookDouban',
     (svc) => svc.bookDouban('978-7-020-00220-7'),
-    `${CONST.doubanUrl}/v2/book/isbn/978-7-020-00220-7`,
+    `${DOUBAN}/v2/book/isbn/978-7-020-00220-7`,
     '{"title":"围城","author_intro":"钱锺书"}',
     { title: '围城', author_intro: '钱锺书', authorIntro: '钱锺书' },
   ],
@@ -116,7 +118,7 @@ describe('LibraryService', () => {
     [
       'an ISBN that would leave its segment',
       (svc: LibraryService) => svc.bookDouban('7/0?2#X'),
-      `${CONST.doubanUrl}/v2/book/isbn/7%2F0%3F2%23X`,
+      `${DOUBAN}/v2/book/isbn/7%2F0%3F2%23X`,
     ],
   ])('sends %s as asked', async (_, call, url) => {
     const done = call(service).catch(() => undefined);
@@ -203,7 +205,7 @@ describe('LibraryService', () => {
   it('fails when the book-information service has no such ISBN', async () => {
     const done = service.bookDouban('9787000000000');
     http
-      .expectOne(`${CONST.doubanUrl}/v2/book/isbn/9787000000000`)
+      .expectOne(`${DOUBAN}/v2/book/isbn/9787000000000`)
       .flush(bytes('{"msg":"book_not_found","code":6000,"request":"GET /v2/book/isbn/9787000000000"}'), {
         status: 404,
         statusText: 'Not Found',
@@ -212,17 +214,30 @@ describe('LibraryService', () => {
   });
 
   it.each(OPERATIONS)('%s gives up after 15 s and drops the request', async (_, call, url) => {
+    // Through the browser's fetch, whose backend keeps the request's timeout.
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch())] });
+    const asked: { url: string; signal: AbortSignal }[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (input, init) =>
+        new Promise((_, fail) => {
+          const signal = init?.signal as AbortSignal;
+          asked.push({ url: String(input), signal });
+          signal.addEventListener('abort', () => fail(signal.reason));
+        }),
+    );
     vi.useFakeTimers();
     let outcome: unknown = 'pending';
-    void call(service).then(
+    void call(TestBed.inject(LibraryService)).then(
       () => (outcome = 'done'),
       (e: unknown) => (outcome = e),
     );
-    const request = http.expectOne(url);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(outcome).toBe('pending');
+    expect(asked.map((r) => r.url)).toEqual([url]);
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toEqual(new Error('request failed'));
-    expect(request.cancelled).toBe(true);
+    expect(asked[0].signal.aborted).toBe(true);
+    vi.restoreAllMocks();
   });
 });
