@@ -37,3 +37,42 @@ export async function expectAddress(page: Page, path: string, params: Record<str
   await expect.poll(() => new URL(page.url()).pathname).toBe(path);
   expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual(params);
 }
+
+/** Answers the new-arrivals script with these titles, a hundred to a `newbook` call as the catalogue writes it. */
+export async function serveNewArrivals(page: Page, titles: string[]): Promise<void> {
+  const calls: string[] = [];
+  for (let start = 0; start < titles.length; start += 100) {
+    const entries = titles
+      .slice(start, start + 100)
+      .map((title, i) => `"${String(start + i + 1).padStart(9, '0')}":{b:"KXO01",t:${JSON.stringify(title)}}`);
+    calls.push(`newbook({\n${entries.join(',\n')}\n});`);
+  }
+  const script = `${calls.join('\n')}\nnav(1,${calls.length},"ALL","ALL",180);\n`;
+  await page.route('**/cgi-bin/newbook.cgi*', (route) =>
+    route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: script }),
+  );
+}
+
+/**
+ * What keeps the drawn home entries from being read whole: a title cut off or wider than the
+ * screen, or an entry drawn over the next one.
+ */
+export function unreadableEntries(page: Page): Promise<string[]> {
+  return page.locator('page-home cdk-virtual-scroll-viewport').evaluate((viewport) => {
+    const faults: string[] = [];
+    const entries = [...viewport.querySelectorAll('li')];
+    entries.forEach((entry, i) => {
+      const title = entry.querySelector('.title-link') as HTMLElement;
+      const box = title.getBoundingClientRect();
+      const cut = title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1;
+      if (cut || box.right > window.innerWidth) {
+        faults.push(`cut off: ${title.textContent}`);
+      }
+      const next = entries[i + 1];
+      if (next && entry.getBoundingClientRect().bottom > next.getBoundingClientRect().top + 0.5) {
+        faults.push(`over the next: ${title.textContent}`);
+      }
+    });
+    return faults;
+  });
+}
