@@ -2,9 +2,11 @@ import { expect, test } from './fixtures';
 import { recordToasts } from './support/account';
 import {
   chooseList,
+  drawnOnTop,
   emptyState,
   expectAddress,
   homeList,
+  pullDown,
   pullToRefresh,
   searchFor,
   serveNewArrivals,
@@ -128,5 +130,21 @@ test.describe('the home tab', () => {
     expect(await unreadableEntries(page)).toEqual([]);
     expect(await homeList(page).count()).toBeLessThanOrEqual(100);
     await shot(page, 'home-long-titles-end');
+  });
+
+  test('pulling the list down shows the arrow, then the spinner, over the opened gap', async ({ page, catalogue }) => {
+    await page.goto('/');
+    await expect(homeList(page)).toHaveCount(10);
+    await pullDown(page, 150);
+    await expect(page.locator('page-home ion-refresher')).toHaveClass(/refresher-ready/);
+    expect(await drawnOnTop(page, 'page-home .refresher-pulling-icon ion-icon')).toBe(true);
+    await shot(page, 'home-pulling');
+
+    // Let go: the refresh starts, and lasts while the catalogue is slow.
+    catalogue.setDelay(2000);
+    await page.mouse.up();
+    await expect(page.locator('page-home ion-refresher')).toHaveClass(/refresher-refreshing/);
+    expect(await drawnOnTop(page, 'page-home .refresher-refreshing-icon ion-spinner')).toBe(true);
+    await shot(page, 'home-refreshing');
   });
 });

@@ -38,6 +38,34 @@ export async function expectAddress(page: Page, path: string, params: Record<str
   expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual(params);
 }
 
+/** Holds a finger on the home list and pulls it down by `distance` px, without letting go. */
+export async function pullDown(page: Page, distance: number): Promise<void> {
+  const list = page.locator('page-home cdk-virtual-scroll-viewport');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('home list not on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 10 + (step * distance) / 10);
+}
+
+/** Whether this element is drawn on top at its centre, not hidden under something else. */
+export function drawnOnTop(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).evaluate((element) => {
+    // Hit-testing follows the drawing order but skips what takes no pointer events, as the
+    // refresher doesn't: let it take them for the look.
+    const passThrough: [HTMLElement, string][] = [];
+    for (let e: HTMLElement | null = element as HTMLElement; e; e = e.parentElement) {
+      if (getComputedStyle(e).pointerEvents === 'none') passThrough.push([e, e.style.pointerEvents]);
+    }
+    passThrough.forEach(([e]) => (e.style.pointerEvents = 'auto'));
+    const box = element.getBoundingClientRect();
+    const seen = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    passThrough.forEach(([e, inline]) => (e.style.pointerEvents = inline));
+    return !!seen && element.contains(seen);
+  });
+}
+
 /** Answers the new-arrivals script with these titles, a hundred to a `newbook` call as the catalogue writes it. */
 export async function serveNewArrivals(page: Page, titles: string[]): Promise<void> {
   const calls: string[] = [];
