@@ -147,4 +147,19 @@ test.describe('the home tab', () => {
     expect(await drawnOnTop(page, 'page-home .refresher-refreshing-icon ion-spinner')).toBe(true);
     await shot(page, 'home-refreshing');
   });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`typed words take the text colour, not the placeholder's grey, in ${colorScheme} mode`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/');
+      await typeWords(page, '三体 刘慈欣');
+      const field = page.locator('page-home search-box input');
+      const [typed, text] = await field.evaluate((input) => [
+        getComputedStyle(input).color,
+        getComputedStyle(input.closest('ion-content') as Element).color,
+      ]);
+      expect(typed).toBe(text);
+      await shot(page, `home-typed-${colorScheme}`);
+    });
+  }
 });
