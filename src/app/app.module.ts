@@ -1,3 +1,4 @@
+import { CdkAutoSizeVirtualScroll } from '@angular/cdk-experimental/scrolling';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { HttpBackend, provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
@@ -24,6 +25,7 @@ registerIcons();
     // Page modules load when their page is first pushed, never ahead of need.
     RouterModule.forRoot(routes),
     ScrollingModule,
+    CdkAutoSizeVirtualScroll,
     ComponentsModule,
   ],
   providers: [

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationStart, Router } from '@angular/router';
+import { filter, first } from 'rxjs';
 import { NavController } from '@ionic/angular/lazy';
 import { FailureService } from '../services/failure.service';
 import { LoadingService } from '../services/loading.service';
@@ -33,16 +34,31 @@ export class PageNav {
 
   /**
    * A pushed page's first load, under the modal indicator. When it fails, the page leaves its stack
-   * and says "加载失败"; nothing of it is left to look at.
+   * and says "加载失败"; nothing of it is left to look at. The indicator blocks every tap, so a
+   * navigation while it is up is the reader leaving the page (the back button): the indicator goes
+   * with the page, and a later failure pops nothing, since the page below is not this one's to pop.
    */
   async loadOrLeave(load: () => Promise<void>): Promise<void> {
     const indicator = this.loadingSvc.open();
+    let left = false;
+    const leaving = this.router.events
+      .pipe(filter((event) => event instanceof NavigationStart), first())
+      .subscribe(() => {
+        left = true;
+        void indicator.close();
+      });
     try {
       await load();
     } catch (error) {
-      void this.pop();
-      void this.failures.report('the first load of a page', error, '加载失败');
+      // A reader who has already gone back is told nothing, and nothing more is popped.
+      if (left) {
+        void this.failures.report('the first load of a page that was left', error);
+      } else {
+        void this.pop();
+        void this.failures.report('the first load of a page', error, '加载失败');
+      }
     } finally {
+      leaving.unsubscribe();
       void indicator.close();
     }
   }

@@ -64,7 +64,7 @@ export class HomePage implements OnInit {
   protected selectList(value: SegmentValue | undefined): void {
     if (value === 'hot' || value === 'latest') {
       this.bookListType.set(value);
-      this.viewport().scrollToIndex(0);
+      this.viewport().scrollToOffset(0);
       this.viewport().checkViewportSize();
     }
   }
