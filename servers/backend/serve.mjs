@@ -13,8 +13,9 @@ const fresh = process.argv.includes('--fresh');
 function failed(err, port) {
   const why = err.code === 'EADDRINUSE' ? `port ${port} is in use (set BACKEND_PORT)` : err.message;
   console.error(`backend: could not start: ${why}`);
-  // No process.exit: the embedded PostgreSQL's exit hook only runs when the process winds down.
-  process.exitCode = 1;
+  // No process.exit: the embedded PostgreSQL's exit hook only runs when the process winds down, and
+  // then ends it with exit code 0, which this puts right.
+  process.once('exit', () => (process.exitCode = 1));
 }
 
 let options;
