@@ -37,6 +37,8 @@ export async function startPostgres({ dir, database, password, logFile }) {
       '-c', 'log_min_error_statement=panic',
       // A crash may lose the last moment's writes but never breaks the database; saves skip a flush.
       '-c', 'synchronous_commit=off',
+      // Each worker keeps a pool of up to 10 connections (DATABASE_URL's ?max=): room for a worker per core.
+      '-c', 'max_connections=300',
     ],
     onLog: (message) => write(String(message)),
     onError: (error) => write(`${error?.message ?? error}\n`),

@@ -41,7 +41,7 @@ if (!options) {
   }
 }
 
-/** Starts the database (when embedded), then one worker, then the others: the first sets the schema up. */
+/** Starts the database (when embedded), then the workers one after another: each sets the schema up on start. */
 async function primary(options) {
   let db;
   let stopping = false;
@@ -68,7 +68,7 @@ async function primary(options) {
       w.once('exit', (code) => fail(new Error(`a worker ended (exit ${code}) before it listened`)));
     });
     const url = await start();
-    await Promise.all(Array.from({ length: options.workers - 1 }, start));
+    for (let n = 1; n < options.workers; n++) await start();
     // A worker that dies later is replaced.
     cluster.on('exit', () => stopping || cluster.fork(env));
     console.log(`backend: ${url}`);
