@@ -1,7 +1,6 @@
 // Server-side rules for accounts and collected books: the server decides, never the client.
 import { BOOKS_MAX, bookFault, nameFault, normalName, passwordFault } from './rules.mjs';
-
-const BOOK_FIELDS = ['userId', 'bookId', 'title', 'author', 'classNumber', 'press', 'year', 'ISBN'];
+import { BOOK_FIELDS } from './schema.mjs';
 
 /** Registers the triggers with the `Parse` that Parse Server hands its cloud code. */
 export function cloud(Parse) {

@@ -4,6 +4,7 @@
 import express from 'express';
 import { slowDown } from 'express-slow-down';
 import { normalName } from './rules.mjs';
+import { BOOK_FIELDS } from './schema.mjs';
 
 export const BODY_MAX = '1mb';
 const DEPTH_MAX = 12;
@@ -17,13 +18,13 @@ const INCORRECT_TYPE = 111;
 const OPERATION_FORBIDDEN = 119;
 const INVALID_ACL = 123;
 
-const BOOK_FIELDS = new Set(['objectId', 'userId', 'bookId', 'title', 'author', 'press', 'year', 'classNumber', 'ISBN', 'createdAt', 'updatedAt']);
+const QUERYABLE = new Set(['objectId', ...BOOK_FIELDS, 'createdAt', 'updatedAt']);
 const DATE_FIELDS = new Set(['createdAt', 'updatedAt']);
 const FIND_PARAMS = new Set(['where', 'limit', 'skip', 'order', 'keys', 'excludeKeys', 'count']);
 const COMPARISONS = new Set(['$eq', '$ne', '$gt', '$gte', '$lt', '$lte']);
 const LISTS = new Set(['$in', '$nin']);
 const BATCH_METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
-const BOOK_WRITABLE = new Set(['userId', 'bookId', 'title', 'author', 'press', 'year', 'classNumber', 'ISBN']);
+const BOOK_WRITABLE = new Set(BOOK_FIELDS);
 const USER_WRITABLE = new Set(['username', 'password']);
 const ONE_BOOK = /^\/classes\/BookCollection\/[^/]+$/;
 const ONE_USER = /^\/(users|classes\/_User)\/[^/]+$/;
@@ -183,7 +184,7 @@ function count(value, name, max) {
 function fieldList(value, name, descending = false) {
   if (value === undefined) return;
   const names = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : undefined;
-  if (!names || names.some((field) => typeof field !== 'string' || !BOOK_FIELDS.has(descending ? field.replace(/^-/, '') : field))) {
+  if (!names || names.some((field) => typeof field !== 'string' || !QUERYABLE.has(descending ? field.replace(/^-/, '') : field))) {
     throw new Refusal(`${name} must name fields of a collected book.`);
   }
 }
@@ -209,7 +210,7 @@ function checkWhere(where, depth) {
         throw new Refusal(`${key} takes a list of 1 to ${ALTERNATIVES_MAX} conditions, not nested deeper than twice.`);
       }
       for (const inner of condition) checkWhere(inner, depth + 1);
-    } else if (BOOK_FIELDS.has(key)) {
+    } else if (QUERYABLE.has(key)) {
       checkCondition(key, condition);
     } else {
       throw new Refusal(`A query cannot look at ${key}.`);
