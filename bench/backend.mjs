@@ -42,10 +42,11 @@ export async function backendLoad(root) {
 /** One fresh backend with `workers` workers, serve.mjs as a library runs it, under the load. */
 async function loadRun(root, workers) {
   const dataDir = join(root, `var/bench-backend-${process.pid}-${workers}`);
-  const backend = await serve(dataDir, workers);
   const times = Object.fromEntries(OPERATIONS.map((name) => [name, []]));
   let errors = 0;
+  let backend;
   try {
+    backend = await serve(dataDir, workers);
     const call = async (operation, address, method, path, body, token) => {
       const started = performance.now();
       try {
@@ -95,7 +96,7 @@ async function loadRun(root, workers) {
     const p = (name, q) => quantile(times[name], q);
     return { times, errors, wall, rows, wrong, p };
   } finally {
-    await backend.stop();
+    await backend?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -219,7 +219,7 @@ describe('accounts', () => {
     assert.equal(me.body.username, base);
     assert.equal((await logIn(wide, PASSWORD)).status, 200);
     assert.equal((await rest('POST', '/users', { body: { username: base.toLowerCase(), password: PASSWORD } })).body.code, 202);
-    for (const fine of ['读者甲', '张san', 'ひらがなカタカナ漢字', 'Ирина']) await signUp(`${fine}${randomUUID().slice(0, 4)}`);
+    for (const fine of ['读者甲', '张san', 'ひらがなカタカナ漢字', 'Ирина']) await signUp(`${fine}${Math.floor(Math.random() * 1e6)}`);
   });
 });
 

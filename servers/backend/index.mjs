@@ -69,7 +69,7 @@ export async function startEmbedded({ dir, settings }) {
     dir: join(dir, 'postgres'),
     database: DATABASE,
     password: settings.databasePassword,
-    logFile: join(dir, 'logs', 'postgres.log'),
+    logsFolder: join(dir, 'logs'),
   });
   return { url: `postgres://postgres:${encodeURIComponent(settings.databasePassword)}@127.0.0.1:${db.port}/${DATABASE}`, stop: db.stop };
 }

@@ -23,7 +23,7 @@ let a;
 let b;
 
 before(async () => {
-  database = await startPostgres({ dir: join(root, 'postgres'), database: 'library', password, logFile: join(root, 'postgres.log') });
+  database = await startPostgres({ dir: join(root, 'postgres'), database: 'library', password, logsFolder: root });
   databaseURL = `postgres://postgres:${password}@127.0.0.1:${database.port}/library`;
   const keyFile = secret('master.key', `${masterKey}\n`);
   const settingsFile = secret('backend.env', [
