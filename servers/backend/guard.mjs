@@ -79,6 +79,8 @@ function refuseMalformed(req, res, next) {
     if (req.body !== undefined && (req.body === null || typeof req.body !== 'object' || Array.isArray(req.body))) {
       throw new Refusal('The request body must be a JSON object.', INVALID_JSON);
     }
+    // An address is logged by every proxy on the way.
+    if (req.query.password !== undefined) throw new Refusal('A password travels in the body, never in the address.');
     checkValue(decodedPath(req.path));
     checkValue(req.body);
     checkValue(req.query);

@@ -255,6 +255,7 @@ describe('malformed requests', () => {
     ['an invalid date for a text', { method: 'POST', path: '/classes/BookCollection', body: { title: { __type: 'Date', iso: 'x' } } }],
     ['an ACL of nonsense', { method: 'POST', path: '/classes/BookCollection', body: { ACL: { '*': 'yes' } } }],
     ['a batch without a list', { method: 'POST', path: '/batch', body: { requests: 5 } }],
+    ['a password in the address', { method: 'GET', path: '/login?username=someone&password=Lantu-pass-1' }],
     ['a batch with a broken find', { method: 'POST', path: '/batch', body: { requests: [{ method: 'GET', path: '/parse/classes/BookCollection', body: { limit: -1 } }] } }],
   ];
   for (const [what, { method, path, body }] of cases) {
