@@ -89,7 +89,8 @@ export async function serveParse({
   appId = APP_ID,
   javascriptKey = JAVASCRIPT_KEY,
   limits = limitsFrom(),
-  allowOrigin = originPolicy(),
+  origins,
+  allowOrigin = originPolicy(origins),
 }) {
   const dir = resolve(dataDir);
   const logsFolder = join(dir, 'logs');

@@ -31,6 +31,7 @@ before(async () => {
     `BACKEND_MASTER_KEY_FILE=${keyFile}`,
     'BACKEND_TRUSTED_PROXIES=192.0.2.1',
     'BACKEND_LOGIN_LIMIT=2',
+    'BACKEND_ORIGINS=https://app.example.edu.cn',
   ].join('\n'));
   // One at a time: the first sets the schema up.
   a = await runBackend({ dataDir: join(root, 'a'), env: { BACKEND_SETTINGS_FILE: settingsFile } });
@@ -84,6 +85,8 @@ describe('several backends over one external database', () => {
       statuses.push(res.status);
     }
     assert.deepEqual(statuses, [404, 404, 429]);
+    const cors = await fetch(`${a.url}/health`, { headers: { Origin: 'https://app.example.edu.cn' } });
+    assert.equal(cors.headers.get('access-control-allow-origin'), 'https://app.example.edu.cn');
   });
 
   it('takes the master key from its file, on loopback', async () => {
