@@ -79,9 +79,9 @@ describe('AccountService', () => {
     });
 
     it('emits once for each log-in, also into the same account, and keeps the latest object', async () => {
-      const { accounts, seen, username, user } = await signedUp('p1');
-      await accounts.logIn(username, 'p1');
-      await accounts.logIn(username, 'p1');
+      const { accounts, seen, username, user } = await signedUp('secret p1');
+      await accounts.logIn(username, 'secret p1');
+      await accounts.logIn(username, 'secret p1');
       expect(seen).toHaveLength(2);
       expect(seen[1]).toBe(accounts.user());
       expect(seen[1]).not.toBe(seen[0]);
