@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { APP_ID, JAVASCRIPT_KEY, limitsFromEnv, originPolicy, parseOptions } from './options.mjs';
 import { clearLeftover, startPostgres } from './postgres.mjs';
+import { ensureUniqueFields } from './schema.mjs';
 
 export { restHeaders } from './options.mjs';
 
@@ -65,6 +66,7 @@ export async function startBackend({
     await api.start();
     app.use(MOUNT, echoAllowedOrigin(allowOrigin), api.app);
     await assertSchemaApplied(url, appId, settings.masterKey, logsFolder);
+    await ensureUniqueFields(api.config.databaseController.adapter);
 
     let stopping;
     return {

@@ -45,6 +45,22 @@ const User = {
   },
 };
 
+/**
+ * Unique indexes, which the schema's `indexes` cannot declare: one row per reader and book, so
+ * quick taps or two phones never collect a book twice (a second save answers DUPLICATE_VALUE).
+ */
+export const uniqueFields = [{ className: 'BookCollection', fields: ['userId', 'bookId'] }];
+
+/** Creates the unique indexes through the storage adapter, once the schema is in place. */
+export async function ensureUniqueFields(adapter) {
+  for (const { className, fields } of uniqueFields) {
+    const definition = [BookCollection, User].find((d) => d.className === className);
+    await adapter.ensureUniqueness(className, definition, [...fields]).catch((err) => {
+      throw new Error(`cannot make ${fields.join(' + ')} unique in ${className} (rows that repeat them are stored already?)`, { cause: err });
+    });
+  }
+}
+
 export const schema = {
   definitions: [BookCollection, User],
   lockSchemas: true,

@@ -204,15 +204,36 @@ describe('CollectionService', () => {
       expect(found?.id).toBe(saved?.id);
     });
 
+    it('refuses to save a book the reader has collected already', async () => {
+      const { store, userId } = await signedIn();
+      const first = await store.collect(book('000000045'));
+      await expect(store.collect(book('000000045'))).rejects.toMatchObject({ code: 137 });
+      expect(ids(await onBackend(store, userId))).toEqual([first?.id]);
+    });
+
+    /**
+     * A backend without the unique index (or with rows from before it) can hold several records of
+     * one book: here three books' records, answered as if they were one book's.
+     */
+    async function duplicatesOf(store: CollectionService, bookId: string, copies: string[]): Promise<void> {
+      for (const id of copies) await store.collect(book(id));
+      backend.rewrite((body) => {
+        const where = body['where'] as { bookId?: unknown } | undefined;
+        return where?.bookId === bookId ? { ...body, where: { ...where, bookId: { $in: copies } } } : body;
+      });
+    }
+
     it('keeps the first of duplicate records, deleting the others one after another', async () => {
       const { store, userId } = await signedIn();
-      for (let n = 0; n < 3; n++) await store.collect(book('000000046'));
+      await duplicatesOf(store, '000000046', ['000000046', '000000146', '000000246']);
       await store.collect(book('000000047'));
       await store.freshenCollections();
       backend.clear();
 
       const kept = await store.getCollection('000000046');
-      const answer = backend.sent().find(isFind)?.answer?.results?.map((r) => r.objectId) ?? [];
+      const results = backend.sent().find(isFind)?.answer?.results ?? [];
+      // In the order the reader collected them.
+      const answer = results.sort((a, b) => a.createdAt.localeCompare(b.createdAt)).map((r) => r.objectId);
       expect(answer).toHaveLength(3);
       expect(kept?.id).toBe(answer[0]);
       const deletions = answer.slice(1).map((id) => `DELETE classes/BookCollection/${id}`);
@@ -225,7 +246,7 @@ describe('CollectionService', () => {
 
     it('stops at a failed deletion of a duplicate, deleting none after it', async () => {
       const { store, userId } = await signedIn();
-      for (let n = 0; n < 3; n++) await store.collect(book('000000048'));
+      await duplicatesOf(store, '000000048', ['000000048', '000000148', '000000248']);
       backend.fail((r) => r.method === 'DELETE');
       await expect(store.getCollection('000000048')).rejects.toBeDefined();
       expect(backend.sent().filter((r) => r.method === 'DELETE')).toHaveLength(1);

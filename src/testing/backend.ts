@@ -57,7 +57,7 @@ export interface SentRequest {
   path: string;
   body: Record<string, unknown>;
   /** The answer's JSON, once it has come. */
-  answer?: { results?: { objectId: string }[] };
+  answer?: { results?: { objectId: string; createdAt: string }[] };
 }
 
 type Match = (request: SentRequest) => boolean;
@@ -72,9 +72,15 @@ export function watchBackend() {
   const events: string[] = [];
   let failing: Match | undefined;
   let holding: { match: Match; released: Promise<void> } | undefined;
+  let rewriting: ((body: Record<string, unknown>) => Record<string, unknown>) | undefined;
 
-  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, givenInit) => {
+    let init = givenInit;
+    let body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+    if (rewriting) {
+      body = rewriting(body);
+      init = { ...init, body: JSON.stringify(body) };
+    }
     const path = new URL(String(input)).pathname.replace(/^.*?\/parse\//, '');
     const request: SentRequest = { url: String(input), method: String(body['_method'] ?? init?.method ?? 'GET'), path, body };
     sent.push(request);
@@ -111,6 +117,10 @@ export function watchBackend() {
     events,
     fail(match: Match | undefined): void {
       failing = match;
+    },
+    /** Changes the body of every request from now on, before it is sent and recorded. */
+    rewrite(change: typeof rewriting): void {
+      rewriting = change;
     },
     /** Answers the function that lets the held answer through. */
     hold(match: Match): () => void {
