@@ -224,6 +224,31 @@ test('changing the password keeps the collection: the list reloads under the fre
   await expect(countLine(page)).toHaveText('共1条收藏');
 });
 
+test('quick taps on the heart save the book once', async ({ page }) => {
+  await signUp(page, newReaderName('taps'), PASSWORD);
+  await openBook(page, '000212239');
+  // The SDK sends every call as a POST; a save is the one without another method in its body.
+  let saves = 0;
+  page.on('request', (request) => {
+    const isSave = !(request.postDataJSON() as { _method?: string } | null)?._method;
+    if (new URL(request.url()).pathname === '/parse/classes/BookCollection' && isSave) saves++;
+  });
+  // Three taps before the screen has drawn the first one's disabled toggle.
+  await toggle(page).evaluate((button: HTMLElement) => {
+    for (let n = 0; n < 3; n++) button.click();
+  });
+  await expect(toggle(page)).toBeEnabled();
+  await expect(heart(page)).toHaveJSProperty('name', 'heart');
+  await page.waitForTimeout(500);
+  expect(saves).toBe(1);
+
+  await page.reload();
+  await expect(toggle(page)).toBeEnabled();
+  await expect(heart(page)).toHaveJSProperty('name', 'heart');
+  await tab(page, '收藏').click();
+  await expect(countLine(page)).toHaveText('共1条收藏');
+});
+
 test.describe('a backend that is down', () => {
   test('the list stays loading, silently, and comes at its next showing once the backend is back', async ({ page }) => {
     await signUp(page, newReaderName('down'), PASSWORD);
