@@ -290,6 +290,46 @@ test.describe('the sign-up screen', () => {
   });
 });
 
+test.describe('one request per tap', () => {
+  const forms = [
+    { screen: 'page-signup', address: '/tabs/me/signup', button: '注册', path: '/parse/users', toast: '账号注册成功' },
+    { screen: 'page-login', address: '/tabs/me/login', button: '登录', path: '/parse/login', toast: '登录成功' },
+  ] as const;
+  for (const form of forms) {
+    test(`a second tap on ${form.button} while the first is answered sends nothing`, async ({ page, browser }) => {
+      const name = newReaderName('twice');
+      if (form.screen === 'page-login') {
+        const other = await browser.newContext();
+        await signUp(await other.newPage(), name, PASSWORD);
+        await other.close();
+      }
+      const toasts = await recordToasts(page);
+      await page.goto(form.address);
+      await typeInto(page, form.screen, '账号', name);
+      await typeInto(page, form.screen, '密码', PASSWORD);
+      if (form.screen === 'page-signup') await typeInto(page, form.screen, '确认密码', PASSWORD);
+      let sent = 0;
+      await page.route(`**${form.path}`, async (route) => {
+        sent++;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await route.continue();
+      });
+      const button = page.locator(form.screen).getByRole('button', { name: form.button, exact: true });
+      const answered = page.waitForResponse((response) => new URL(response.url()).pathname === form.path);
+      await button.dblclick();
+      await answered;
+      // A tap that reaches the button while the indicator closes, if the page is still there.
+      await page.evaluate((screen) => document.querySelector(`${screen} account-form ion-button`)?.click(), form.screen);
+      await expectToast(page, form.toast);
+      await expect(page.locator(form.screen)).toHaveCount(0);
+      await page.waitForTimeout(500);
+      expect(sent).toBe(1);
+      expect(await toasts()).toEqual([form.toast]);
+      await expect(cardName(page)).toHaveText(name);
+    });
+  }
+});
+
 test.describe('the change-password screen', () => {
   test('the new password works, the old one no longer, and the reader stays signed in', async ({ page, browser }) => {
     const name = newReaderName('pw');
@@ -331,23 +371,37 @@ test.describe('the change-password screen', () => {
     await stillShot(page, 'change-password-mismatch');
   });
 
-  test('a change the backend never hears shows nothing, keeps the page and the old password', async ({ page }) => {
+  test('a change the backend never hears says 修改失败 and keeps the page, the fields and the old password', async ({ page }) => {
     const name = newReaderName('pw');
     const toasts = await recordToasts(page);
     await signUp(page, name, PASSWORD);
     await tapEntry(page, '修改密码');
     await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-3');
     await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-3');
-    let failed = 0;
-    await page.route('**/parse/**', (route) => route.abort().then(() => void failed++));
+    await page.route('**/parse/**', (route) => route.abort());
     await tapButton(page, 'page-change-password', '提交');
-    await expect.poll(() => failed).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await expectToast(page, '修改失败');
     await expect(page.locator('page-change-password')).toBeVisible();
-    expect(await toasts()).toEqual(['账号注册成功']);
+    for (const label of ['新密码', '重复新密码']) {
+      await expect(page.locator('page-change-password').getByLabel(label, { exact: true })).toHaveValue('Lantu-new-3');
+    }
+    expect(await toasts()).toEqual(['账号注册成功', '修改失败']);
     await page.unroute('**/parse/**');
     await logOut(page);
     await logIn(page, name, PASSWORD);
+  });
+
+  test('two empty entries are tried, refused by the backend, and say 修改失败', async ({ page }) => {
+    const name = newReaderName('pw');
+    await signUp(page, name, PASSWORD);
+    await tapEntry(page, '修改密码');
+    await tapButton(page, 'page-change-password', '提交');
+    await expectToast(page, '修改失败');
+    await expect(page.locator('page-change-password')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('page-change-password')).toBeVisible();
+    await page.goto('/tabs/me');
+    await expect(cardName(page)).toHaveText(name);
   });
 });
 
@@ -418,7 +472,7 @@ test.describe('a failure the reader would not see otherwise', () => {
     await page.locator('page-change-password ion-back-button').click();
     await expect(page.locator('page-change-password')).toHaveCount(0);
     release();
-    await expectToast(page, '修改密码失败');
+    await expectToast(page, '修改失败');
     await page.unroute('**/parse/**');
     await logOut(page);
     await logIn(page, name, PASSWORD);
