@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   cardName,
@@ -18,7 +18,7 @@ import {
   tapEntry,
   typeInto,
 } from './support/account';
-import { answersRead } from './support/faults';
+import { answersRead, SDK_GIVES_UP } from './support/faults';
 import { newReaderName, PASSWORD } from './support/readers';
 import { UPDATE_ORIGIN } from './support/updates';
 
@@ -74,14 +74,20 @@ test.describe('the me screen', () => {
     await expect(cardName(page)).toHaveText('未登录');
   });
 
-  test('a log-out the backend never hears still says so and leaves the reader signed in', async ({ page }) => {
-    const name = newReaderName('stay');
-    await signUp(page, name, PASSWORD);
+  test('a log-out the backend never hears signs the reader out on this phone all the same', async ({ page }) => {
+    const toasts = await recordToasts(page);
+    await signUp(page, newReaderName('gone'), PASSWORD);
     await page.route('**/parse/**', (route) => route.abort());
     await tapEntry(page, '退出登录');
     await expectToast(page, '已退出登录');
-    await expect(cardName(page)).toHaveText(name);
-    await expect(meEntries(page)).toHaveText(['修改密码', '退出登录', '把 澜图 分享给好友', '关于']);
+    await expect(cardName(page)).toHaveText('未登录');
+    await expect(meEntries(page)).toHaveText(['登录', '注册', '把 澜图 分享给好友', '关于']);
+    await tab(page, '收藏').click();
+    await expect(page.locator('page-collection page-placeholder')).toHaveText('登录后查看收藏夹');
+    await page.waitForTimeout(SDK_GIVES_UP);
+    expect(await toasts()).toEqual(['账号注册成功', '已退出登录']);
+    await page.reload();
+    await expect(page.locator('page-collection page-placeholder')).toHaveText('登录后查看收藏夹');
   });
 
   for (const [latest, badge] of [
@@ -330,6 +336,52 @@ test.describe('one request per tap', () => {
   }
 });
 
+test.describe('a session that the backend no longer accepts', () => {
+  /** Changes the reader's password on another phone, which ends the session of every other one. */
+  async function changePasswordElsewhere(browser: Browser, name: string): Promise<void> {
+    const other = await browser.newContext();
+    const phone = await other.newPage();
+    await logIn(phone, name, PASSWORD);
+    await tapEntry(phone, '修改密码');
+    await typeInto(phone, 'page-change-password', '新密码', 'Lantu-new-9');
+    await typeInto(phone, 'page-change-password', '重复新密码', 'Lantu-new-9');
+    await tapButton(phone, 'page-change-password', '提交');
+    await expectToast(phone, '修改成功');
+    await other.close();
+  }
+
+  test('is found at the next start and signs the reader out, with one toast', async ({ page, browser }) => {
+    const name = newReaderName('dead');
+    await signUp(page, name, PASSWORD);
+    await changePasswordElsewhere(browser, name);
+    const toasts = await recordToasts(page);
+    await page.reload();
+    await expect(cardName(page)).toHaveText('未登录');
+    await expectToast(page, '登录已失效，请重新登录');
+    await expect(meEntries(page)).toHaveText(['登录', '注册', '把 澜图 分享给好友', '关于']);
+    expect(await toasts()).toEqual(['登录已失效，请重新登录']);
+    await page.reload();
+    await expect(cardName(page)).toHaveText('未登录');
+  });
+
+  test('found by a password change here signs the reader out, and the screen says only that', async ({ page, browser }) => {
+    const name = newReaderName('dead');
+    await signUp(page, name, PASSWORD);
+    const toasts = await recordToasts(page);
+    await page.reload();
+    await expect(cardName(page)).toHaveText(name);
+    await changePasswordElsewhere(browser, name);
+    await tapEntry(page, '修改密码');
+    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-8');
+    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-8');
+    await tapButton(page, 'page-change-password', '提交');
+    await expectToast(page, '登录已失效，请重新登录');
+    await page.locator('page-change-password ion-back-button').click();
+    await expect(cardName(page)).toHaveText('未登录');
+    expect(await toasts()).toEqual(['登录已失效，请重新登录']);
+  });
+});
+
 test.describe('the change-password screen', () => {
   test('the new password works, the old one no longer, and the reader stays signed in', async ({ page, browser }) => {
     const name = newReaderName('pw');
@@ -447,15 +499,6 @@ test('a new password is said to need at least six characters, under its first fi
 });
 
 test.describe('a failure the reader would not see otherwise', () => {
-  test('a log-out the backend never hears says so once the backend has been given up', async ({ page }) => {
-    await signUp(page, newReaderName('told'), PASSWORD);
-    await page.route('**/parse/**', (route) => route.abort());
-    await tapEntry(page, '退出登录');
-    await expectToast(page, '已退出登录');
-    await expectToast(page, '退出登录失败');
-    await expect(meEntries(page)).toHaveText(['修改密码', '退出登录', '把 澜图 分享给好友', '关于']);
-  });
-
   test('a password change that fails after the reader went back says so over the me screen', async ({ page }) => {
     const name = newReaderName('gone');
     await signUp(page, name, PASSWORD);

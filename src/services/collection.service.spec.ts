@@ -3,7 +3,17 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { BookDetail } from '../classes/book';
 import { BookCollection } from '../classes/collection';
-import { browserSdk, freshDevice, readerName, startApp, watchBackend, type SentRequest } from '../testing/backend';
+import {
+  browserSdk,
+  changePasswordElsewhere,
+  freshDevice,
+  readerName,
+  startApp,
+  toastsShown,
+  watchBackend,
+  type SentRequest,
+} from '../testing/backend';
+
 import { AccountService } from './account.service';
 import { CollectionService } from './collection.service';
 
@@ -281,6 +291,25 @@ describe('CollectionService', () => {
       await expect(store.deleteAllCollections()).rejects.toBeDefined();
       expect(backend.calls()).toEqual(['POST batch']);
       expect(store.collections()).toBe(before);
+    });
+  });
+
+  describe('a session the backend no longer accepts', () => {
+    it.each([
+      ['loading the list', (store: CollectionService) => store.freshenCollections()],
+      ['looking a book up', (store: CollectionService) => store.getCollection('000000071')],
+      ['collecting', (store: CollectionService) => store.collect(book('000000072'))],
+      ['taking a book out', (store: CollectionService, kept: BookCollection) => store.unCollect(kept)],
+      ['deleting all', (store: CollectionService) => store.deleteAllCollections()],
+    ])('while %s signs the reader out: no user, no list, one toast', async (_, attempt) => {
+      const { accounts, store, username } = await signedIn('first secret');
+      const kept = (await store.collect(book('000000070'))) as BookCollection;
+      await store.freshenCollections();
+      await changePasswordElsewhere(username, 'first secret', 'second secret');
+      await attempt(store, kept).catch(() => undefined);
+      expect(accounts.user()).toBeUndefined();
+      expect(store.collections()).toBeUndefined();
+      expect(toastsShown()).toEqual(['登录已失效，请重新登录']);
     });
   });
 

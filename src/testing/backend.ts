@@ -5,7 +5,9 @@ import { TestBed } from '@angular/core/testing';
 import { inject as provided } from 'vitest';
 import { CONST, makeSettings } from '../app/const';
 import { FirstScreen } from '../app/first-screen';
+import hostedBackend from '../environments/hosted-backend.json';
 import type { Sdk } from '../services/lean.service';
+import { ToastService } from '../services/toast.service';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -31,6 +33,11 @@ export async function freshDevice(): Promise<void> {
   (await browserSdk()).User._clearCache();
 }
 
+const toasts: string[] = [];
+
+/** The toasts shown since the app last started, in order. */
+export const toastsShown = (): string[] => [...toasts];
+
 /**
  * A new start of the app on this device: services are created afresh on their next injection, and
  * the SDK has forgotten what it held in memory but not what it stored.
@@ -38,9 +45,13 @@ export async function freshDevice(): Promise<void> {
 export async function startApp(providers: Provider[] = []): Promise<void> {
   (await browserSdk()).User._clearCache();
   TestBed.resetTestingModule();
+  toasts.length = 0;
   const settings = makeSettings(false, location.origin);
   const backend = { ...settings, leanCloud: { ...settings.leanCloud, serverURL: provided('backendUrl') } };
-  TestBed.configureTestingModule({ providers: [{ provide: CONST, useValue: backend }, ...providers] });
+  const toastSvc = { toast: async (message: string) => void toasts.push(message) };
+  TestBed.configureTestingModule({
+    providers: [{ provide: CONST, useValue: backend }, { provide: ToastService, useValue: toastSvc }, ...providers],
+  });
   // The app has drawn its first screen: the SDK may load.
   TestBed.inject(FirstScreen).done();
 }
@@ -130,4 +141,25 @@ export function watchBackend() {
     },
     stop: () => spy.mockRestore(),
   };
+}
+
+/**
+ * What another phone does that ends this device's session: logs the reader in there and changes
+ * the password from there, which makes the backend end every other session of the account.
+ */
+export async function changePasswordElsewhere(username: string, password: string, newPassword: string): Promise<void> {
+  const headers = {
+    'X-Parse-Application-Id': hostedBackend.appId,
+    'X-Parse-Javascript-Key': hostedBackend.appKey,
+    'Content-Type': 'application/json',
+  };
+  const url = provided('backendUrl');
+  const login = await fetch(`${url}/login`, { method: 'POST', headers, body: JSON.stringify({ username, password }) });
+  const { objectId, sessionToken } = (await login.json()) as { objectId: string; sessionToken: string };
+  const change = await fetch(`${url}/users/${objectId}`, {
+    method: 'PUT',
+    headers: { ...headers, 'X-Parse-Session-Token': sessionToken },
+    body: JSON.stringify({ password: newPassword }),
+  });
+  if (!change.ok) throw new Error(`the other phone could not change the password: ${change.status}`);
 }
