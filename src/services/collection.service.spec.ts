@@ -13,7 +13,6 @@ import {
   watchBackend,
   type SentRequest,
 } from '../testing/backend';
-
 import { AccountService } from './account.service';
 import { CollectionService } from './collection.service';
 
@@ -281,16 +280,50 @@ describe('CollectionService', () => {
       expect(store.collections()).toEqual([]);
     });
 
-    it('fails without loading again when the deletion fails, and the list stays', async () => {
+    it('fails when the deletion fails, and loads again what the backend still has', async () => {
       const { store } = await signedIn();
       await store.collect(book('000000054'));
       await store.freshenCollections();
-      const before = store.collections();
+      const before = ids(store.collections());
       backend.clear();
       backend.fail((r) => r.path === 'batch');
       await expect(store.deleteAllCollections()).rejects.toBeDefined();
-      expect(backend.calls()).toEqual(['POST batch']);
-      expect(store.collections()).toBe(before);
+      expect(backend.calls()).toEqual(['POST batch', 'GET classes/BookCollection']);
+      expect(ids(store.collections())).toEqual(before);
+    });
+
+    it('ends with the list the backend has when another phone deleted one of the books first', async () => {
+      const { store } = await signedIn();
+      for (const id of ['000000055', '000000056', '000000057']) await store.collect(book(id));
+      await store.freshenCollections();
+      const [gone] = await onBackend(store, store.accountSvc.user()?.id as string);
+      // The other phone's copy of the record, not the one in the list.
+      await (await browserSdk()).Object.fromJSON({ className: 'BookCollection', objectId: gone.id }).destroy();
+      await expect(store.deleteAllCollections()).rejects.toBeDefined();
+      expect(store.collections()).toEqual([]);
+    });
+  });
+
+  describe('more books than the backend answers in one page', () => {
+    it('are all loaded, and all deleted', async () => {
+      const { store, userId } = await signedIn();
+      const { BookCollection } = await import('../classes/collection');
+      const many = Array.from({ length: 130 }, (_, n) => {
+        const record = new BookCollection();
+        record.set({ userId, bookId: String(n).padStart(9, '0'), title: `书${n}` });
+        return record;
+      });
+      for (const record of many) await record.save();
+
+      await store.freshenCollections();
+      expect(store.collections()).toHaveLength(130);
+      expect(new Set(ids(store.collections())).size).toBe(130);
+      // In the order the reader collected them.
+      expect(store.collections()?.map((r) => r.get('title'))).toEqual(many.map((r) => r.get('title')));
+
+      await store.deleteAllCollections();
+      expect(store.collections()).toEqual([]);
+      expect(await onBackend(store, userId)).toEqual([]);
     });
   });
 
