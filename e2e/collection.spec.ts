@@ -224,39 +224,43 @@ test('changing the password keeps the collection: the list reloads under the fre
   await expect(countLine(page)).toHaveText('共1条收藏');
 });
 
-test('a session ended by a password change on another phone signs the reader out here at the next load', async ({ page, browser }) => {
-  const name = newReaderName('dead');
-  await signUp(page, name, PASSWORD);
-  await collect(page, '000212239');
-  const toasts = await recordToasts(page);
-  await page.goto('/tabs/collection');
-  await expect(countLine(page)).toHaveText('共1条收藏');
+const askedAgain = [
+  ['shown again', (page: Page) => tab(page, '首页').click().then(() => tab(page, '收藏').click())],
+  ['started again', (page: Page) => page.reload()],
+] as const;
+for (const [how, askAgain] of askedAgain) {
+  test(`a session ended on another phone signs the reader out here when the list is ${how}`, async ({ page, browser }) => {
+    const name = newReaderName('dead');
+    await signUp(page, name, PASSWORD);
+    await collect(page, '000212239');
+    const toasts = await recordToasts(page);
+    await page.goto('/tabs/collection');
+    await expect(countLine(page)).toHaveText('共1条收藏');
 
-  const other = await browser.newContext();
-  const phone = await other.newPage();
-  await logIn(phone, name, PASSWORD);
-  await tapEntry(phone, '修改密码');
-  await typeInto(phone, 'page-change-password', '新密码', 'Lantu-new-7');
-  await typeInto(phone, 'page-change-password', '重复新密码', 'Lantu-new-7');
-  await tapButton(phone, 'page-change-password', '提交');
-  await expectToast(phone, '修改成功');
-  await other.close();
+    const other = await browser.newContext();
+    const phone = await other.newPage();
+    await logIn(phone, name, PASSWORD);
+    await tapEntry(phone, '修改密码');
+    await typeInto(phone, 'page-change-password', '新密码', 'Lantu-new-7');
+    await typeInto(phone, 'page-change-password', '重复新密码', 'Lantu-new-7');
+    await tapButton(phone, 'page-change-password', '提交');
+    await expectToast(phone, '修改成功');
+    await other.close();
 
-  // Shown again, the tab asks again.
-  await tab(page, '首页').click();
-  await tab(page, '收藏').click();
-  await expect(placeholder(page)).toHaveText('登录后查看收藏夹');
-  await expect(countLine(page)).toHaveCount(0);
-  await expectToast(page, '登录已失效，请重新登录');
-  await tab(page, '我').click();
-  await expect(cardName(page)).toHaveText('未登录');
-  expect(await toasts()).toEqual(['登录已失效，请重新登录']);
+    await askAgain(page);
+    await expect(placeholder(page)).toHaveText('登录后查看收藏夹');
+    await expect(countLine(page)).toHaveCount(0);
+    await expectToast(page, '登录已失效，请重新登录');
+    await tab(page, '我').click();
+    await expect(cardName(page)).toHaveText('未登录');
+    expect(await toasts()).toEqual(['登录已失效，请重新登录']);
 
-  await tab(page, '收藏').click();
-  await loginButton(page).click();
-  await logInHere(page, name, 'Lantu-new-7');
-  await expect(countLine(page)).toHaveText('共1条收藏');
-});
+    await tab(page, '收藏').click();
+    await loginButton(page).click();
+    await logInHere(page, name, 'Lantu-new-7');
+    await expect(countLine(page)).toHaveText('共1条收藏');
+  });
+}
 
 test('quick taps on the heart save the book once', async ({ page }) => {
   await signUp(page, newReaderName('taps'), PASSWORD);
