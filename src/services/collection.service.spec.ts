@@ -213,10 +213,11 @@ describe('CollectionService', () => {
       expect(found?.id).toBe(saved?.id);
     });
 
-    it('refuses to save a book the reader has collected already', async () => {
+    it('gives the stored record of a book collected already elsewhere, and saves no second', async () => {
       const { store, userId } = await signedIn();
       const first = await store.collect(book('000000045'));
-      await expect(store.collect(book('000000045'))).rejects.toMatchObject({ code: 137 });
+      const again = await store.collect(book('000000045'));
+      expect(again?.id).toBe(first?.id);
       expect(ids(await onBackend(store, userId))).toEqual([first?.id]);
     });
 

@@ -10,6 +10,9 @@ import { LeanService } from './lean.service';
 /** The most records the backend answers in one page, and deletes in one batch request. */
 const BATCH_LIMIT = 100;
 
+/** The backend's answer to a second row for the same reader and book (the SDK's DUPLICATE_VALUE). */
+const DUPLICATE_VALUE = 137;
+
 /** A query over collected books. */
 export type CollectionQuery = InstanceType<typeof ParseSdk.Query<BookCollection>>;
 
@@ -58,7 +61,10 @@ export class CollectionService {
     return first;
   }
 
-  /** Saves a copy of the record's fields as the current user's; none when nobody is signed in. */
+  /**
+   * Saves a copy of the record's fields as the current user's and gives the stored record (the one
+   * already there, if the book was collected elsewhere); none when nobody is signed in.
+   */
   async collect(detail: BookDetail): Promise<BookCollection | undefined> {
     const userId = this.accountSvc.user()?.id;
     if (!userId) return undefined;
@@ -72,7 +78,13 @@ export class CollectionService {
     record.set('classNumber', detail.classNumber);
     record.set('press', detail.press.name);
     record.set('year', detail.year);
-    return record.save();
+    try {
+      return await record.save();
+    } catch (error) {
+      // Collected already, on another phone or another screen: the backend keeps one row per book.
+      if ((error as { code?: unknown } | null)?.code !== DUPLICATE_VALUE || detail.id === undefined) throw error;
+      return this.getCollection(detail.id);
+    }
   }
 
   async unCollect(collection: BookCollection): Promise<void> {
