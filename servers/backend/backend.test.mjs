@@ -198,6 +198,11 @@ describe('hosted backend', () => {
       assert.equal(batch.body.code, Parse.Error.OPERATION_FORBIDDEN);
     });
 
+    it('keeps one row per reader and book, whoever sends a second', async () => {
+      assert.equal(await refusal(book(a.id).save(null, as(a))), Parse.Error.DUPLICATE_VALUE);
+      assert.deepEqual((await findBooks(a)).map((r) => r.id), [row.id]);
+    });
+
     it('deletes several of the owner\'s books in one batch', async () => {
       const more = [1, 2, 3].map((n) => book(a.id, { bookId: `00000000${n}` }));
       await Parse.Object.saveAll(more, as(a));

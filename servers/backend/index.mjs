@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { guard } from './guard.mjs';
 import { APP_ID, JAVASCRIPT_KEY, originPolicy, parseOptions } from './options.mjs';
 import { clearLeftover, startPostgres } from './postgres.mjs';
+import { ensureUniqueFields } from './schema.mjs';
 import { limitsFrom } from './settings.mjs';
 
 export { restHeaders } from './options.mjs';
@@ -124,6 +125,7 @@ export async function serveParse({
     app.get('/health', health(api));
     app.use(MOUNT, echoAllowedOrigin(allowOrigin), guard({ failedLogIns: FAILED_LOG_INS }), api.app);
     await assertSchemaApplied(url, appId, masterKey, logsFolder);
+    await ensureUniqueFields(api.config.databaseController.adapter);
     let stopping;
     return {
       url,

@@ -6,11 +6,14 @@ import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { startPostgres } from './postgres.mjs';
 import { rest, runBackend, testDataDir } from './testing.mjs';
 
 const root = testDataDir('production');
+// The database client Parse Server itself uses.
+const pgp = createRequire(import.meta.resolve('parse-server'))('pg-promise');
 const secret = (file, text, mode = 0o600) => {
   writeFileSync(join(root, file), text, { mode });
   return join(root, file);
@@ -114,6 +117,25 @@ describe('several backends over one external database', () => {
     const code = await new Promise((done) => child.once('exit', done));
     assert.equal(code, 1);
     assert.match(text, /can be read by others/);
+  });
+
+  it('starts on a database where an earlier version stored a book twice, keeping the older row', async () => {
+    const username = `twice-${randomUUID().slice(0, 8)}`;
+    const made = await rest(a.url, 'POST', '/users', { body: { username, password: 'Lantu-pass-1' } });
+    const reader = { id: made.body.objectId, token: made.body.sessionToken };
+    const save = () => rest(b.url, 'POST', '/classes/BookCollection', { token: reader.token, body: { userId: reader.id, bookId: '000000042' } });
+    const first = await save();
+    // As before the rule: no index, so a second row goes in.
+    const sql = pgp()(databaseURL);
+    await sql.none('DROP INDEX "BookCollection_unique_bookId_userId"');
+    await sql.$pool.end();
+    assert.equal((await save()).status, 201);
+
+    await a.stop();
+    a = await runBackend({ dataDir: join(root, 'a'), env: { DATABASE_URL: databaseURL, BACKEND_MASTER_KEY_FILE: join(root, 'master.key') } });
+    const rows = (await rest(a.url, 'GET', `/classes/BookCollection?where=${encodeURIComponent(JSON.stringify({ userId: reader.id }))}`, { token: reader.token })).body.results;
+    assert.deepEqual(rows.map((row) => row.objectId), [first.body.objectId]);
+    assert.equal((await save()).status, 400);
   });
 
   it('answers its health address while the database answers, and 503 once it is gone', async () => {

@@ -3,7 +3,15 @@ import { TestBed } from '@angular/core/testing';
 import type { User } from 'parse';
 import { firstValueFrom } from 'rxjs';
 import hostedBackend from '../environments/hosted-backend.json';
-import { browserSdk, freshDevice, readerName, startApp, watchBackend } from '../testing/backend';
+import {
+  browserSdk,
+  changePasswordElsewhere,
+  freshDevice,
+  readerName,
+  startApp,
+  toastsShown,
+  watchBackend,
+} from '../testing/backend';
 import { AccountService } from './account.service';
 import { DEVICE, type Device } from './device';
 
@@ -53,7 +61,34 @@ describe('AccountService', () => {
       expect(seen).toHaveLength(1);
       expect(accounts.user()?.id).toBe(earlier.user.id);
       expect(accounts.user()?.getUsername()).toBe(earlier.username);
-      expect(backend.sent()).toEqual([]);
+      // Only the question whether the session still holds.
+      await vi.waitFor(() => expect(backend.calls()).toEqual(['GET users/me']));
+      expect(accounts.user()?.id).toBe(earlier.user.id);
+      expect(backend.sent('login')).toEqual([]);
+    });
+
+    it('after the session was ended on another phone comes back signed out, and says so', async () => {
+      const earlier = await signedUp('first secret');
+      await changePasswordElsewhere(earlier.username, 'first secret', 'second secret');
+      await startApp();
+      const { accounts, seen } = await started();
+      expect(seen[0]?.id).toBe(earlier.user.id);
+      await vi.waitFor(() => expect(accounts.user()).toBeUndefined());
+      expect(seen).toEqual([seen[0], undefined]);
+      expect(toastsShown()).toEqual(['登录已失效，请重新登录']);
+      await startApp();
+      expect((await started()).accounts.user()).toBeUndefined();
+    });
+
+    it('keeps the reader signed in when the backend cannot be asked about the session', async () => {
+      const earlier = await signedUp();
+      backend.fail(() => true);
+      await startApp();
+      const { accounts } = await started();
+      await vi.waitFor(() => expect(backend.calls()).toContain('GET users/me'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(accounts.user()?.id).toBe(earlier.user.id);
+      expect(toastsShown()).toEqual([]);
     });
 
     it('after a log-out comes back signed out', async () => {
@@ -112,6 +147,56 @@ describe('AccountService', () => {
       expect(backend.calls()).toEqual(['POST logout']);
       const Parse = await browserSdk();
       await expect(Parse.User.become(session)).rejects.toMatchObject({ code: Parse.Error.INVALID_SESSION_TOKEN });
+    });
+  });
+
+  describe('logging out', () => {
+    it('signs out on this device even when the backend cannot be reached, for this run and the next', async () => {
+      const { accounts, seen } = await signedUp();
+      backend.fail((r) => r.path === 'logout');
+      await accounts.logout();
+      expect(accounts.user()).toBeUndefined();
+      expect(seen).toEqual([undefined]);
+      backend.fail(undefined);
+      await startApp();
+      expect((await started()).accounts.user()).toBeUndefined();
+    });
+
+    it('signs out, with nothing more said, when the backend had already ended the session', async () => {
+      const { accounts, seen, username } = await signedUp('first secret');
+      await changePasswordElsewhere(username, 'first secret', 'second secret');
+      await accounts.logout();
+      expect(accounts.user()).toBeUndefined();
+      expect(seen).toEqual([undefined]);
+      expect(toastsShown()).toEqual([]);
+    });
+  });
+
+  describe('a session the backend no longer accepts', () => {
+    it('signs the reader out on this device at the first refused request, and says so once', async () => {
+      const { accounts, seen, username } = await signedUp('first secret');
+      await changePasswordElsewhere(username, 'first secret', 'second secret');
+      await expect(accounts.changePassword('third secret')).rejects.toMatchObject({ code: 209 });
+      expect(accounts.user()).toBeUndefined();
+      expect(seen).toEqual([undefined]);
+      expect(toastsShown()).toEqual(['登录已失效，请重新登录']);
+      await startApp();
+      expect((await started()).accounts.user()).toBeUndefined();
+    });
+
+    it('leaves a reader who signed in meanwhile signed in', async () => {
+      const first = await signedUp('first secret');
+      await changePasswordElsewhere(first.username, 'first secret', 'second secret');
+      const release = backend.hold((r) => r.path === `classes/_User/${first.user.id}`);
+      const change = first.accounts.changePassword('third secret');
+      await vi.waitFor(() => expect(backend.sent(`classes/_User/${first.user.id}`)).toHaveLength(1));
+      await first.accounts.logout();
+      await first.accounts.signUp(readerName(), 'other secret');
+      const other = first.accounts.user();
+      release();
+      await expect(change).rejects.toMatchObject({ code: 209 });
+      expect(first.accounts.user()).toBe(other);
+      expect(toastsShown()).toEqual([]);
     });
   });
 

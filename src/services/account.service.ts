@@ -4,11 +4,13 @@ import type { User } from 'parse';
 import { Subject, map } from 'rxjs';
 import { FailureService } from './failure.service';
 import { LeanService } from './lean.service';
+import { ToastService } from './toast.service';
 
 @Injectable({ providedIn: 'root' })
 export class AccountService {
   readonly leanSvc = inject(LeanService);
   private readonly failures = inject(FailureService);
+  private readonly toastSvc = inject(ToastService);
   /**
    * Every assignment of the current user, also of the same value, in order and at once. The one
    * source of `user` and `userChanged$`: a signal alone would skip an assignment of the same
@@ -28,10 +30,28 @@ export class AccountService {
     this.failures.report('reading the stored user', error),
   );
 
-  /** Reads the SDK's stored current user; always completes after the constructor has returned. */
+  constructor() {
+    // Whichever screen's request met it, an ended session signs the reader out here at once.
+    this.leanSvc.sessionRefused$.subscribe(({ token }) => {
+      // A request of an earlier session, answered after a log-out or another log-in, changes nothing.
+      if (token === this.user()?.getSessionToken()) void this.sessionEnded();
+    });
+  }
+
+  /**
+   * Reads the SDK's stored current user; always completes after the constructor has returned. The
+   * backend is then asked, unwaited, whether that session still holds: it may have been ended on
+   * another phone (a password change there) or have expired.
+   */
   async freshenUser(): Promise<void> {
     const { User } = await this.leanSvc.sdk;
-    this.assigned.next((await User.currentAsync()) ?? undefined);
+    const stored = (await User.currentAsync()) ?? undefined;
+    this.assigned.next(stored);
+    const token = stored?.getSessionToken();
+    if (token) {
+      // An ended session signs the reader out (see the constructor); an unreachable backend changes nothing.
+      User.me(token).catch((error: unknown) => this.failures.report('checking the stored session', error));
+    }
   }
 
   async logIn(username: string, password: string): Promise<void> {
@@ -47,9 +67,19 @@ export class AccountService {
     this.assigned.next(await user.signUp());
   }
 
+  /**
+   * Signed out as soon as the SDK has forgotten the stored session, which it does before telling
+   * the backend: a backend that cannot be reached (or had ended the session) leaves nobody signed in
+   * on this device. Fails, signed in, only when the SDK still holds the session.
+   */
   async logout(): Promise<void> {
     const { User } = await this.leanSvc.sdk;
-    await User.logOut();
+    try {
+      await User.logOut();
+    } catch (error) {
+      if (await User.currentAsync()) throw error;
+      void this.failures.report('ending the session on the backend', error);
+    }
     this.assigned.next(undefined);
   }
 
@@ -61,5 +91,14 @@ export class AccountService {
     user.setPassword(newPassword);
     await user.save();
     await this.logIn(username, newPassword);
+  }
+
+  /** Signed out here at once; the SDK then forgets the stored session, which the backend has already ended. */
+  private async sessionEnded(): Promise<void> {
+    this.assigned.next(undefined);
+    void this.toastSvc.toast('登录已失效，请重新登录');
+    const { User } = await this.leanSvc.sdk;
+    // Its request to end the session on the backend is refused in turn: the stored session is gone all the same.
+    await User.logOut().catch(() => undefined);
   }
 }

@@ -7,6 +7,12 @@ import { AccountService } from './account.service';
 import { FailureService } from './failure.service';
 import { LeanService } from './lean.service';
 
+/** The most records the backend answers in one page, and deletes in one batch request. */
+const BATCH_LIMIT = 100;
+
+/** The backend's answer to a second row for the same reader and book (the SDK's DUPLICATE_VALUE). */
+const DUPLICATE_VALUE = 137;
+
 /** A query over collected books. */
 export type CollectionQuery = InstanceType<typeof ParseSdk.Query<BookCollection>>;
 
@@ -55,7 +61,10 @@ export class CollectionService {
     return first;
   }
 
-  /** Saves a copy of the record's fields as the current user's; none when nobody is signed in. */
+  /**
+   * Saves a copy of the record's fields as the current user's and gives the stored record (the one
+   * already there, if the book was collected elsewhere); none when nobody is signed in.
+   */
   async collect(detail: BookDetail): Promise<BookCollection | undefined> {
     const userId = this.accountSvc.user()?.id;
     if (!userId) return undefined;
@@ -69,19 +78,30 @@ export class CollectionService {
     record.set('classNumber', detail.classNumber);
     record.set('press', detail.press.name);
     record.set('year', detail.year);
-    return record.save();
+    try {
+      return await record.save();
+    } catch (error) {
+      // Collected already, on another phone or another screen: the backend keeps one row per book.
+      if ((error as { code?: unknown } | null)?.code !== DUPLICATE_VALUE || detail.id === undefined) throw error;
+      return this.getCollection(detail.id);
+    }
   }
 
   async unCollect(collection: BookCollection): Promise<void> {
     await collection.destroy();
   }
 
-  /** Deletes the loaded list in one request, then loads it again. */
+  /** Deletes the loaded list, in as few requests as the backend allows, then loads it again. */
   async deleteAllCollections(): Promise<void> {
     const list = [...(this.collections() ?? [])];
     const Parse = await this.leanSvc.sdk;
-    await Parse.Object.destroyAll(list, { batchSize: list.length });
-    await this.freshenCollections();
+    try {
+      await Parse.Object.destroyAll(list, { batchSize: BATCH_LIMIT });
+    } finally {
+      // Whatever the deletion did (another phone may have deleted some of these first, and then the
+      // rest go but the batch fails), the list shows what the backend still has.
+      await this.freshenCollections();
+    }
   }
 
   /** The loads nobody waits for: at start and at every change of user. */
@@ -91,11 +111,13 @@ export class CollectionService {
     );
   }
 
-  /** The user's records, of one book if given. */
+  /** All the user's records, page after page, in the order they were collected; of one book if given. */
   private async find(userId: string, bookId?: string): Promise<BookCollection[]> {
     const query = await this.getQuery();
     query.equalTo('userId', userId);
     if (bookId !== undefined) query.equalTo('bookId', bookId);
-    return query.find();
+    // The backend answers at most one page (100) per query; findAll pages through in objectId order.
+    const found = await query.findAll({ batchSize: BATCH_LIMIT });
+    return found.sort((a, b) => (a.createdAt?.getTime() ?? 0) - (b.createdAt?.getTime() ?? 0));
   }
 }

@@ -90,6 +90,8 @@ export class BookDetailPage implements OnInit {
 
   /** A failed change leaves the heart as it was and the toggle off until the next showing. */
   async toggleCollect(): Promise<void> {
+    // Quick taps land before the disabled button is drawn: each would save the book once more.
+    if (this.disableCollect()) return;
     this.disableCollect.set(true);
     const collection = this.collection();
     try {

@@ -29,33 +29,27 @@ export class ChangePasswordPage {
     { label: '重复新密码', type: 'password', value: this.newPasswordConfirm, autocomplete: 'new-password' },
   ];
 
-  /** No indicator covers the page while a change runs, so a second tap must not start another. */
-  private changing = false;
   private left = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.left = true));
   }
 
-  async submit(): Promise<void> {
+  // A field, not a method: the form calls it.
+  readonly submit = async (): Promise<void> => {
     if (this.newPassword() !== this.newPasswordConfirm()) {
       await this.toastSvc.toast('两次输入的密码不一致');
       return;
     }
-    if (this.changing) return;
-    this.changing = true;
     try {
       await this.accountSvc.changePassword(this.newPassword());
     } catch (error) {
-      // The save may have gone through before the fresh log-in failed: no message could say which, so
-      // the page stays as it was. A reader who went back meanwhile would otherwise never know.
-      await this.failures.report('changing the password', error, this.left ? '修改密码失败' : undefined);
+      // The fields stay as typed, to try again; also said over the me screen to a reader who went back.
+      await this.failures.report('changing the password', error, '修改失败');
       return;
-    } finally {
-      this.changing = false;
     }
     await this.toastSvc.toast('修改成功');
     // A reader who went back meanwhile is already off this page: popping again would close another.
     if (!this.left) await this.nav.pop();
-  }
+  };
 }

@@ -32,7 +32,8 @@ export class LoginPage {
   ];
 
   /** Empty fields go to the backend as they are: its refusal is the answer. */
-  async logIn(): Promise<void> {
+  // A field, not a method: the form calls it.
+  readonly logIn = async (): Promise<void> => {
     try {
       await this.loadingSvc.during('登录中', () => this.accountSvc.logIn(this.username(), this.password()));
     } catch (error) {
@@ -41,5 +42,5 @@ export class LoginPage {
     }
     await this.nav.pop();
     await this.toastSvc.toast('登录成功');
-  }
+  };
 }

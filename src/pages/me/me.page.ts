@@ -36,8 +36,8 @@ export class MePage {
   }
 
   /**
-   * Said at once; the entries change only once the backend has let go of the session. A log-out that
-   * fails leaves the reader signed in, and says so.
+   * Said at once; the entries change once the SDK has forgotten the session, whatever the backend
+   * heard. Only a device that could not forget it leaves the reader signed in, and says so.
    */
   logout(): void {
     this.accountSvc.logout().catch((error: unknown) => this.failures.report('logging out', error, '退出登录失败'));

@@ -41,7 +41,8 @@ export class SignupPage {
   ];
 
   /** Two local checks, the first failing one alone speaks; the rest is the backend's to refuse. */
-  async signUp(): Promise<void> {
+  // A field, not a method: the form calls it.
+  readonly signUp = async (): Promise<void> => {
     if (this.username() === '') {
       await this.toastSvc.toast('请输入用户名');
       return;
@@ -58,5 +59,5 @@ export class SignupPage {
     }
     await this.nav.pop();
     await this.toastSvc.toast('账号注册成功');
-  }
+  };
 }
