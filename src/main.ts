@@ -1,4 +1,3 @@
-import './app/first-screen-components';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, Platform } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Device, DEVICE } from './device';
 import { PlatformReadyService } from './platform-ready.service';
 import { RatingPromptService } from './rating-prompt.service';

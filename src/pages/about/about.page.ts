@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { AlertController, Platform } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import { ABOUT, CONST } from '../../app/const';
 import { DEVICE } from '../../services/device';
 import { ToastService } from '../../services/toast.service';
