@@ -25,6 +25,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { addIcons } from 'ionicons';
 import { ComponentsModule } from '../components/components.module';
 import { CollectionPage } from '../pages/collection/collection.page';
 import { HomePage } from '../pages/home/home.page';
@@ -33,9 +34,9 @@ import { TabsPage } from '../pages/tabs/tabs.page';
 import { MyApp } from './app.component';
 import { routes } from './app.routes';
 import { DeviceHttpBackend } from './device-http.backend';
-import { registerIcons } from './icons';
+import * as icons from './icons';
 
-registerIcons();
+addIcons(icons);
 
 @NgModule({
   declarations: [MyApp, TabsPage, HomePage, CollectionPage, MePage],
