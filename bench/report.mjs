@@ -39,9 +39,10 @@ export function writeResults(path, { results, notes, date, machine, chromium, ro
   const body = [
     '# Bench results',
     '',
-    `Written by \`npm run bench\` on ${date.slice(0, 10)}, on ${machine}, Chromium ${chromium}. What is measured and`,
-    'how is in the README\'s Performance section. Lighthouse figures are the median of',
-    `${rounds} rounds, the pages audited in turn, with the lowest and highest in brackets.`,
+    `Written by \`npm run bench\` on ${date.slice(0, 10)}: ${machine}, Chromium ${chromium}.`,
+    '',
+    'What is measured and how is in the README\'s Performance section. Lighthouse figures are the median',
+    `of ${rounds} rounds, the pages audited in turn, with the lowest and highest in brackets.`,
     '',
     '| figure | ours | reference | ratio | goal | met |',
     '|---|---|---|---|---|---|',
