@@ -70,7 +70,6 @@ addIcons(icons);
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular(),
-    provideIonicAngular(),
     provideHttpClient(withFetch()),
     { provide: HttpBackend, useClass: DeviceHttpBackend },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
