@@ -378,3 +378,49 @@ test('passwords travel in no address and show in no input as text', async ({ pag
   expect(token).toBeTruthy();
   for (const address of addresses) expect(address).not.toContain(token);
 });
+
+test('a new password is said to need at least six characters, under its first field only', async ({ page }) => {
+  const name = newReaderName('hint');
+  await page.goto('/tabs/me/login');
+  await expect(page.locator('page-login').getByText('至少6位')).toHaveCount(0);
+  await page.goto('/tabs/me/signup');
+  await expect(page.locator('page-signup').getByLabel('密码', { exact: true })).toHaveAccessibleDescription('至少6位');
+  await expect(page.locator('page-signup').getByText('至少6位')).toHaveCount(1);
+  await signUp(page, name, PASSWORD);
+  await tapEntry(page, '修改密码');
+  await expect(page.locator('page-change-password').getByLabel('新密码', { exact: true })).toHaveAccessibleDescription('至少6位');
+  await expect(page.locator('page-change-password').getByText('至少6位')).toHaveCount(1);
+});
+
+test.describe('a failure the reader would not see otherwise', () => {
+  test('a log-out the backend never hears says so once the backend has been given up', async ({ page }) => {
+    await signUp(page, newReaderName('told'), PASSWORD);
+    await page.route('**/parse/**', (route) => route.abort());
+    await tapEntry(page, '退出登录');
+    await expectToast(page, '已退出登录');
+    await expectToast(page, '退出登录失败');
+    await expect(meEntries(page)).toHaveText(['修改密码', '退出登录', '把 澜图 分享给好友', '关于']);
+  });
+
+  test('a password change that fails after the reader went back says so over the me screen', async ({ page }) => {
+    const name = newReaderName('gone');
+    await signUp(page, name, PASSWORD);
+    await tapEntry(page, '修改密码');
+    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-6');
+    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-6');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/parse/**', async (route) => {
+      await held;
+      await route.abort();
+    });
+    await tapButton(page, 'page-change-password', '提交');
+    await page.locator('page-change-password ion-back-button').click();
+    await expect(page.locator('page-change-password')).toHaveCount(0);
+    release();
+    await expectToast(page, '修改密码失败');
+    await page.unroute('**/parse/**');
+    await logOut(page);
+    await logIn(page, name, PASSWORD);
+  });
+});

@@ -15,7 +15,6 @@ const BookCollection = {
     press: { type: 'String' },
     year: { type: 'String' },
     classNumber: { type: 'String' },
-    ISBN: { type: 'String' },
   },
   indexes: { userIdBookId: { userId: 1, bookId: 1 } },
   classLevelPermissions: {
@@ -44,6 +43,9 @@ const User = {
     addField: nobody,
   },
 };
+
+/** The fields a client writes on a collected book. */
+export const BOOK_FIELDS = Object.keys(BookCollection.fields);
 
 export const schema = {
   definitions: [BookCollection, User],

@@ -1,3 +1,4 @@
+import { CdkAutoSizeVirtualScroll } from '@angular/cdk-experimental/scrolling';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { HttpBackend, provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
@@ -65,6 +66,7 @@ addIcons(icons);
     // Page modules load when their page is first pushed, never ahead of need.
     RouterModule.forRoot(routes),
     ScrollingModule,
+    CdkAutoSizeVirtualScroll,
     ComponentsModule,
   ],
   providers: [

@@ -2,7 +2,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { User } from 'parse';
 import { firstValueFrom } from 'rxjs';
-import { CONST } from '../app/const';
+import hostedBackend from '../environments/hosted-backend.json';
 import { browserSdk, freshDevice, readerName, startApp, watchBackend } from '../testing/backend';
 import { AccountService } from './account.service';
 import { DEVICE, type Device } from './device';
@@ -21,7 +21,7 @@ describe('AccountService', () => {
     const accounts = TestBed.inject(AccountService);
     // Everything each emission found in `user`, from the first one on.
     const seen: (User | undefined)[] = [];
-    accounts.userChanged$.subscribe(() => seen.push(accounts.user));
+    accounts.userChanged$.subscribe(() => seen.push(accounts.user()));
     await firstValueFrom(accounts.userChanged$);
     return { accounts, seen };
   }
@@ -34,7 +34,7 @@ describe('AccountService', () => {
     await accounts.signUp(username, password);
     seen.length = 0;
     backend.clear();
-    return { accounts, seen, username, user: accounts.user as User };
+    return { accounts, seen, username, user: accounts.user() as User };
   }
 
   describe('at start', () => {
@@ -42,7 +42,7 @@ describe('AccountService', () => {
       await startApp();
       const { accounts, seen } = await started();
       expect(seen).toEqual([undefined]);
-      expect(accounts.user).toBeUndefined();
+      expect(accounts.user()).toBeUndefined();
       expect(backend.sent()).toEqual([]);
     });
 
@@ -51,8 +51,8 @@ describe('AccountService', () => {
       await startApp();
       const { accounts, seen } = await started();
       expect(seen).toHaveLength(1);
-      expect(accounts.user?.id).toBe(earlier.user.id);
-      expect(accounts.user?.getUsername()).toBe(earlier.username);
+      expect(accounts.user()?.id).toBe(earlier.user.id);
+      expect(accounts.user()?.getUsername()).toBe(earlier.username);
       expect(backend.sent()).toEqual([]);
     });
 
@@ -62,7 +62,7 @@ describe('AccountService', () => {
       await startApp();
       const { accounts, seen } = await started();
       expect(seen).toEqual([undefined]);
-      expect(accounts.user).toBeUndefined();
+      expect(accounts.user()).toBeUndefined();
     });
   });
 
@@ -73,19 +73,19 @@ describe('AccountService', () => {
       const username = readerName();
       await accounts.signUp(username, 'a secret');
       expect(seen).toHaveLength(2);
-      expect(seen[1]).toBe(accounts.user);
-      expect(accounts.user?.getUsername()).toBe(username);
-      expect(accounts.user?.id).toMatch(/^\w+$/);
+      expect(seen[1]).toBe(accounts.user());
+      expect(accounts.user()?.getUsername()).toBe(username);
+      expect(accounts.user()?.id).toMatch(/^\w+$/);
     });
 
     it('emits once for each log-in, also into the same account, and keeps the latest object', async () => {
-      const { accounts, seen, username, user } = await signedUp('p1');
-      await accounts.logIn(username, 'p1');
-      await accounts.logIn(username, 'p1');
+      const { accounts, seen, username, user } = await signedUp('secret p1');
+      await accounts.logIn(username, 'secret p1');
+      await accounts.logIn(username, 'secret p1');
       expect(seen).toHaveLength(2);
-      expect(seen[1]).toBe(accounts.user);
+      expect(seen[1]).toBe(accounts.user());
       expect(seen[1]).not.toBe(seen[0]);
-      expect(accounts.user?.id).toBe(user.id);
+      expect(accounts.user()?.id).toBe(user.id);
     });
 
     it.each([
@@ -97,7 +97,7 @@ describe('AccountService', () => {
     ])('fails on %s, leaving the user as it was and emitting nothing', async (_, attempt) => {
       const { accounts, seen, username, user } = await signedUp();
       await expect(attempt(accounts, username)).rejects.toBeDefined();
-      expect(accounts.user).toBe(user);
+      expect(accounts.user()).toBe(user);
       expect(seen).toEqual([]);
     });
 
@@ -105,9 +105,9 @@ describe('AccountService', () => {
       const { accounts, seen, user } = await signedUp();
       const session = user.getSessionToken() as string;
       const done = accounts.logout();
-      expect(accounts.user).toBe(user);
+      expect(accounts.user()).toBe(user);
       await done;
-      expect(accounts.user).toBeUndefined();
+      expect(accounts.user()).toBeUndefined();
       expect(seen).toEqual([undefined]);
       expect(backend.calls()).toEqual(['POST logout']);
       const Parse = await browserSdk();
@@ -120,8 +120,8 @@ describe('AccountService', () => {
       const { accounts, seen, username, user } = await signedUp('old secret');
       await accounts.changePassword('new secret');
       expect(seen).toHaveLength(1);
-      expect(accounts.user).not.toBe(user);
-      expect(accounts.user?.id).toBe(user.id);
+      expect(accounts.user()).not.toBe(user);
+      expect(accounts.user()?.id).toBe(user.id);
       expect(backend.calls()).toEqual([`PUT classes/_User/${user.id}`, 'POST login']);
       await expect(accounts.logIn(username, 'old secret')).rejects.toBeDefined();
       await accounts.logIn(username, 'new secret');
@@ -139,7 +139,7 @@ describe('AccountService', () => {
       const { accounts, seen, username, user } = await signedUp('old secret');
       await expect(accounts.changePassword('')).rejects.toBeDefined();
       expect(backend.sent('login')).toEqual([]);
-      expect(accounts.user).toBe(user);
+      expect(accounts.user()).toBe(user);
       expect(seen).toEqual([]);
       await accounts.logIn(username, 'old secret');
     });
@@ -148,7 +148,7 @@ describe('AccountService', () => {
       const { accounts, seen, username, user } = await signedUp('old secret');
       backend.fail((r) => r.path === 'login');
       await expect(accounts.changePassword('new secret')).rejects.toBeDefined();
-      expect(accounts.user).toBe(user);
+      expect(accounts.user()).toBe(user);
       expect(seen).toEqual([]);
       backend.fail(undefined);
       await accounts.logIn(username, 'new secret');
@@ -183,7 +183,7 @@ describe('AccountService', () => {
         keys: async () => ({ keys: [...stored.keys()] }),
       },
     } as unknown as Device;
-    const currentUserKey = `Parse/${CONST.leanCloud.appId}/currentUser`;
+    const currentUserKey = `Parse/${hostedBackend.appId}/currentUser`;
 
     beforeEach(async () => {
       browserStorage = (await browserSdk()).CoreManager.getStorageController();
@@ -205,7 +205,7 @@ describe('AccountService', () => {
 
       await startApp([{ provide: DEVICE, useValue: device }]);
       const again = await started();
-      expect(again.accounts.user?.getUsername()).toBe(username);
+      expect(again.accounts.user()?.getUsername()).toBe(username);
       await again.accounts.logout();
       expect(stored.has(currentUserKey)).toBe(false);
     });

@@ -50,9 +50,9 @@ describe('CollectionService', () => {
     const username = readerName();
     await accounts.signUp(username, password);
     const store = TestBed.inject(CollectionService);
-    await vi.waitFor(() => expect(store.collections).toBeDefined());
+    await vi.waitFor(() => expect(store.collections()).toBeDefined());
     backend.clear();
-    return { accounts, store, username, userId: accounts.user?.id as string };
+    return { accounts, store, username, userId: accounts.user()?.id as string };
   }
 
   /** The reader's records as the backend has them now, by a query of its own. */
@@ -66,7 +66,7 @@ describe('CollectionService', () => {
       await accountsStarted();
       const store = TestBed.inject(CollectionService);
       await store.freshenCollections();
-      expect(store.collections).toBeUndefined();
+      expect(store.collections()).toBeUndefined();
       await expect(store.collect(book('000000001'))).resolves.toBeUndefined();
       await expect(store.getCollection('000000001')).rejects.toBeDefined();
       expect(backend.sent()).toEqual([]);
@@ -76,15 +76,15 @@ describe('CollectionService', () => {
   describe('the loaded list', () => {
     it('is empty, not none, for a reader who has collected nothing', async () => {
       const { store } = await signedIn();
-      expect(store.collections).toEqual([]);
+      expect(store.collections()).toEqual([]);
     });
 
     it('holds what the reader collected, at the next load', async () => {
       const { store } = await signedIn();
       const saved = [await store.collect(book('000000001')), await store.collect(book('000000002'))];
-      expect(store.collections).toEqual([]);
+      expect(store.collections()).toEqual([]);
       await store.freshenCollections();
-      expect(ids(store.collections)?.sort()).toEqual(ids(saved as BookCollection[])?.sort());
+      expect(ids(store.collections())?.sort()).toEqual(ids(saved as BookCollection[])?.sort());
     });
 
     it('is loaded on the first change of user by a store created before the stored user was read', async () => {
@@ -92,9 +92,9 @@ describe('CollectionService', () => {
       await startApp();
       const accounts = TestBed.inject(AccountService);
       const store = TestBed.inject(CollectionService);
-      expect(store.collections).toBeUndefined();
-      await vi.waitFor(() => expect(store.collections).toEqual([]));
-      expect(accounts.user?.getUsername()).toBe(username);
+      expect(store.collections()).toBeUndefined();
+      await vi.waitFor(() => expect(store.collections()).toEqual([]));
+      expect(accounts.user()?.getUsername()).toBe(username);
       expect(backend.sent().filter(isFind)).toHaveLength(1);
     });
 
@@ -103,26 +103,26 @@ describe('CollectionService', () => {
       await store.collect(book('000000001'));
       await store.freshenCollections();
       const inside: unknown[] = [];
-      accounts.userChanged$.subscribe(() => inside.push(store.collections));
+      accounts.userChanged$.subscribe(() => inside.push(store.collections()));
       await accounts.signUp(readerName(), 'other secret');
       expect(inside).toEqual([undefined]);
-      await vi.waitFor(() => expect(store.collections).toEqual([]));
+      await vi.waitFor(() => expect(store.collections()).toEqual([]));
     });
 
     it('is loaded once after a change of password', async () => {
       const { accounts, store } = await signedIn();
       await accounts.changePassword('new secret');
-      expect(store.collections).toBeUndefined();
-      await vi.waitFor(() => expect(store.collections).toEqual([]));
+      expect(store.collections()).toBeUndefined();
+      await vi.waitFor(() => expect(store.collections()).toEqual([]));
       expect(backend.sent().filter(isFind)).toHaveLength(1);
     });
 
     it('is none from the log-out on, and stays so', async () => {
       const { accounts, store } = await signedIn();
       await accounts.logout();
-      expect(store.collections).toBeUndefined();
+      expect(store.collections()).toBeUndefined();
       await store.freshenCollections();
-      expect(store.collections).toBeUndefined();
+      expect(store.collections()).toBeUndefined();
       expect(backend.sent().filter(isFind)).toEqual([]);
     });
 
@@ -136,20 +136,20 @@ describe('CollectionService', () => {
       const load = store.freshenCollections();
       await vi.waitFor(() => expect(backend.sent().filter(isFind)).toHaveLength(1));
       await change(accounts);
-      await vi.waitFor(() => expect(store.collections).toEqual(after));
+      await vi.waitFor(() => expect(store.collections()).toEqual(after));
       release();
       await load;
-      expect(store.collections).toEqual(after);
+      expect(store.collections()).toEqual(after);
     });
 
     it('stays as it was when a load fails', async () => {
       const { store } = await signedIn();
       await store.collect(book('000000001'));
       await store.freshenCollections();
-      const before = store.collections;
+      const before = store.collections();
       backend.fail(isFind);
       await expect(store.freshenCollections()).rejects.toBeDefined();
-      expect(store.collections).toBe(before);
+      expect(store.collections()).toBe(before);
     });
   });
 
@@ -219,7 +219,7 @@ describe('CollectionService', () => {
       expect(backend.events.filter((e) => e.includes('DELETE'))).toEqual(
         deletions.flatMap((call) => [`sent ${call}`, `answered ${call}`]),
       );
-      expect(store.collections).toHaveLength(4);
+      expect(store.collections()).toHaveLength(4);
       expect(ids(await onBackend(store, userId))).toHaveLength(2);
     });
 
@@ -238,7 +238,7 @@ describe('CollectionService', () => {
       const { store } = await signedIn();
       for (const id of ['000000051', '000000052', '000000053']) await store.collect(book(id));
       await store.freshenCollections();
-      const loaded = ids(store.collections);
+      const loaded = ids(store.collections());
       backend.clear();
 
       await store.deleteAllCollections();
@@ -247,19 +247,19 @@ describe('CollectionService', () => {
       expect((batch.body['requests'] as { method: string; path: string }[]).map((r) => `${r.method} ${r.path}`)).toEqual(
         loaded?.map((id) => `DELETE /parse/classes/BookCollection/${id}`),
       );
-      expect(store.collections).toEqual([]);
+      expect(store.collections()).toEqual([]);
     });
 
     it('fails without loading again when the deletion fails, and the list stays', async () => {
       const { store } = await signedIn();
       await store.collect(book('000000054'));
       await store.freshenCollections();
-      const before = store.collections;
+      const before = store.collections();
       backend.clear();
       backend.fail((r) => r.path === 'batch');
       await expect(store.deleteAllCollections()).rejects.toBeDefined();
       expect(backend.calls()).toEqual(['POST batch']);
-      expect(store.collections).toBe(before);
+      expect(store.collections()).toBe(before);
     });
   });
 
@@ -272,7 +272,7 @@ describe('CollectionService', () => {
       const store = a.store;
       const Parse = await browserSdk();
 
-      await vi.waitFor(() => expect(store.collections).toEqual([]));
+      await vi.waitFor(() => expect(store.collections()).toEqual([]));
       await expect(store.getCollection('000000061')).resolves.toBeUndefined();
       await expect(onBackend(store, a.userId)).resolves.toEqual([]);
       await expect((await store.getQuery()).get(record.id as string)).rejects.toMatchObject({ code: Parse.Error.OBJECT_NOT_FOUND });
@@ -284,7 +284,7 @@ describe('CollectionService', () => {
       await expect(forged.save()).rejects.toBeDefined();
 
       await accounts.logIn(a.username, 'secret of A');
-      await vi.waitFor(() => expect(ids(store.collections)).toEqual([record.id]));
+      await vi.waitFor(() => expect(ids(store.collections())).toEqual([record.id]));
       const [kept] = await onBackend(store, a.userId);
       await kept.fetch();
       expect(kept.get('title')).toBe('活着');

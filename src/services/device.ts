@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { InAppReview } from '@capacitor-community/in-app-review';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
@@ -17,6 +18,7 @@ export interface Device {
   browser: Pick<typeof Browser, 'open'>;
   clipboard: Pick<typeof Clipboard, 'write'>;
   share: Pick<typeof Share, 'canShare' | 'share'>;
+  review: Pick<typeof InAppReview, 'requestReview'>;
 }
 
 export const DEVICE = new InjectionToken<Device>('device plugins', {
@@ -30,5 +32,6 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
     browser: Browser,
     clipboard: Clipboard,
     share: Share,
+    review: InAppReview,
   }),
 });

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type ParseSdk from 'parse';
 import { CONST } from '../app/const';
 import { FirstScreen } from '../app/first-screen';
@@ -7,19 +7,10 @@ import { DEVICE, type Device } from './device';
 /** The hosted-backend SDK: the `parse` module. */
 export type Sdk = typeof ParseSdk;
 
-/**
- * The backend server's address, absolute: the settings' one, against the page's origin in a browser.
- * Tests hand in the address of a backend of their own.
- */
-export const BACKEND_URL = new InjectionToken<string>('hosted backend address', {
-  providedIn: 'root',
-  factory: () => new URL(CONST.leanCloud.serverURL, location.origin).href,
-});
-
 @Injectable({ providedIn: 'root' })
 export class LeanService {
   private readonly device = inject(DEVICE);
-  private readonly serverURL = inject(BACKEND_URL);
+  private readonly settings = inject(CONST);
   private readonly firstScreen = inject(FirstScreen);
 
   /**
@@ -39,8 +30,9 @@ export class LeanService {
     // Before initialize, which would otherwise settle on localStorage. The OS may clear a web
     // view's localStorage; Preferences keep the reader signed in.
     if (this.device.isNative()) Parse.CoreManager.setStorageController(preferencesStorage(this.device.preferences));
-    Parse.initialize(CONST.leanCloud.appId, CONST.leanCloud.appKey);
-    Parse.serverURL = this.serverURL;
+    const { appId, appKey, serverURL } = this.settings.leanCloud;
+    Parse.initialize(appId, appKey);
+    Parse.serverURL = serverURL;
     Parse.Object.registerSubclass('BookCollection', BookCollection);
     return Parse;
   }

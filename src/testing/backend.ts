@@ -3,8 +3,9 @@
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { inject as provided } from 'vitest';
+import { CONST, makeSettings } from '../app/const';
 import { FirstScreen } from '../app/first-screen';
-import { BACKEND_URL, type Sdk } from '../services/lean.service';
+import type { Sdk } from '../services/lean.service';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -37,7 +38,9 @@ export async function freshDevice(): Promise<void> {
 export async function startApp(providers: Provider[] = []): Promise<void> {
   (await browserSdk()).User._clearCache();
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [{ provide: BACKEND_URL, useValue: provided('backendUrl') }, ...providers] });
+  const settings = makeSettings(false, location.origin);
+  const backend = { ...settings, leanCloud: { ...settings.leanCloud, serverURL: provided('backendUrl') } };
+  TestBed.configureTestingModule({ providers: [{ provide: CONST, useValue: backend }, ...providers] });
   // The app has drawn its first screen: the SDK may load.
   TestBed.inject(FirstScreen).done();
 }

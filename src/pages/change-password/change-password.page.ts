@@ -1,6 +1,8 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { PageNav } from '../../app/page-nav';
+import type { AccountField } from '../../components/account-form/account-form.component';
 import { AccountService } from '../../services/account.service';
+import { FailureService } from '../../services/failure.service';
 import { ToastService } from '../../services/toast.service';
 
 @Component({
@@ -12,9 +14,20 @@ export class ChangePasswordPage {
   private readonly accountSvc = inject(AccountService);
   private readonly toastSvc = inject(ToastService);
   private readonly nav = inject(PageNav);
+  private readonly failures = inject(FailureService);
 
   readonly newPassword = signal('');
   readonly newPasswordConfirm = signal('');
+  protected readonly fields: AccountField[] = [
+    {
+      label: '新密码',
+      type: 'password',
+      value: this.newPassword,
+      autocomplete: 'new-password',
+      hint: '至少6位',
+    },
+    { label: '重复新密码', type: 'password', value: this.newPasswordConfirm, autocomplete: 'new-password' },
+  ];
 
   /** No indicator covers the page while a change runs, so a second tap must not start another. */
   private changing = false;
@@ -33,8 +46,10 @@ export class ChangePasswordPage {
     this.changing = true;
     try {
       await this.accountSvc.changePassword(this.newPassword());
-    } catch {
-      // The save may have gone through before the fresh log-in failed: no message could say which.
+    } catch (error) {
+      // The save may have gone through before the fresh log-in failed: no message could say which, so
+      // the page stays as it was. A reader who went back meanwhile would otherwise never know.
+      await this.failures.report('changing the password', error, this.left ? '修改密码失败' : undefined);
       return;
     } finally {
       this.changing = false;
