@@ -1,4 +1,3 @@
-import './app/first-screen-components';
 import { provideAppInitializer } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { FailureService } from '../services/failure.service';
 import { LoadingService } from '../services/loading.service';
 import { PAGE_REGISTRY, PageName } from './page-registry';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { Device, DEVICE } from './device';
 import { PlatformReadyService } from './platform-ready.service';
 

@@ -1,6 +1,6 @@
 import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { Style } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { CONST } from '../app/const';
 import { DEVICE } from './device';
 import { FailureService } from './failure.service';

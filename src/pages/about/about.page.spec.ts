@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, Platform } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Device, DEVICE } from '../../services/device';
 import { ToastService } from '../../services/toast.service';
 import { UpdateService } from '../../services/update.service';

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { AlertController, Platform } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import { CONST } from '../../app/const';
 import { DEVICE } from '../../services/device';
 import { FailureService } from '../../services/failure.service';

@@ -1,6 +1,6 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { RefresherCustomEvent } from '@ionic/angular/lazy';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { PageNav } from '../../app/page-nav';
 import { BookDetail, BookDouban } from '../../classes/book';
 import type { BookCollection } from '../../classes/collection';

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { PageNav } from '../../app/page-nav';
 import type { BookCollection } from '../../classes/collection';
 import { AccountService } from '../../services/account.service';

@@ -1,6 +1,6 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnInit, WritableSignal, computed, inject, signal, viewChild } from '@angular/core';
-import { RefresherCustomEvent, SegmentValue } from '@ionic/angular/lazy';
+import type { RefresherCustomEvent, SegmentValue } from '@ionic/angular';
 import { FirstScreen } from '../../app/first-screen';
 import { PageNav } from '../../app/page-nav';
 import { HotBook, LatestBook } from '../../classes/book';
