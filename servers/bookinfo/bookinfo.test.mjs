@@ -1,9 +1,10 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { createBookInfo, loadFixture } from './index.mjs';
-import { loadFixture as catalogueFixture } from '../catalogue/index.mjs';
+import { createBookInfo, loadFixture, loadTestEntries } from './index.mjs';
+import { loadFixture as catalogueFixture, loadTestRecords } from '../catalogue/index.mjs';
 
-const entries = loadFixture();
+// What the browser tests see: the demo's book information and that of the test records.
+const entries = [...loadFixture(), ...loadTestEntries()];
 
 describe('book information', () => {
   let service;
@@ -54,15 +55,18 @@ describe('book information', () => {
 });
 
 describe('book information fixture', () => {
-  it('belongs to catalogue records, by the last ISBN of each', () => {
-    const isbns = new Set(
-      catalogueFixture().flatMap((b) => {
+  const lastIsbns = (books) =>
+    new Set(
+      books.flatMap((b) => {
         const isbn = b.isbns.at(-1)?.isbn?.replace(/-/g, '').toUpperCase();
         return isbn ? [isbn] : [];
       }),
     );
-    const orphans = entries.filter((e) => !isbns.has(e.isbn13) && !isbns.has(e.isbn10)).map((e) => e.title);
-    assert.deepEqual(orphans, []);
+  const orphans = (list, isbns) => list.filter((e) => !isbns.has(e.isbn13) && !isbns.has(e.isbn10)).map((e) => e.title);
+
+  it('belongs to catalogue records, by the last ISBN of each: the demo to the demo, the test entries to the test records', () => {
+    assert.deepEqual(orphans(loadFixture(), lastIsbns(catalogueFixture())), []);
+    assert.deepEqual(orphans(loadTestEntries(), lastIsbns(loadTestRecords())), []);
   });
 
   it('holds the cases the detail screen draws differently', () => {

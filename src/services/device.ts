@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { InAppReview } from '@capacitor-community/in-app-review';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
@@ -22,6 +23,7 @@ export interface Device {
   /** The Keychain or Android Keystore: the only place a secret is kept on a phone. */
   secureStorage: Pick<typeof SecureStorage, 'get' | 'set' | 'remove'>;
   notifications: Pick<typeof LocalNotifications, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancelAll'>;
+  review: Pick<typeof InAppReview, 'requestReview'>;
 }
 
 export const DEVICE = new InjectionToken<Device>('device plugins', {
@@ -37,5 +39,6 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
     share: Share,
     secureStorage: SecureStorage,
     notifications: LocalNotifications,
+    review: InAppReview,
   }),
 });

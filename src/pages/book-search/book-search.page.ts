@@ -1,11 +1,23 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { InfiniteScrollCustomEvent } from '@ionic/angular/lazy';
+import { Observable, Subject, catchError, defer, exhaustMap, from, map, of, startWith, switchMap, tap } from 'rxjs';
 import { PageNav } from '../../app/page-nav';
 import { BookRecord } from '../../classes/book';
+import { FailureService } from '../../services/failure.service';
 import { LibraryService } from '../../services/library.service';
 import { LoadingService, OpenIndicator } from '../../services/loading.service';
-import { ToastService } from '../../services/toast.service';
+
+/** What the screen shows of the current search. */
+export type Hits =
+  /** Before the count is known. */
+  | { kind: 'searching' }
+  /** The search, or its first page, failed; the count when it was known. */
+  | { kind: 'failed'; total?: number }
+  /** The pages that came; `next` is the number of the next hit to ask for. */
+  | { kind: 'shown'; setId?: string; total: number; records: BookRecord[]; next: number };
+
+type Shown = Extract<Hits, { kind: 'shown' }>;
 
 @Component({
   selector: 'page-book-search',
@@ -15,97 +27,97 @@ import { ToastService } from '../../services/toast.service';
 })
 export class BookSearchPage implements OnInit {
   private readonly librarySvc = inject(LibraryService);
-  private readonly toastSvc = inject(ToastService);
+  private readonly failures = inject(FailureService);
   private readonly loadingSvc = inject(LoadingService);
   private readonly nav = inject(PageNav);
+  private readonly moreLoader = viewChild('moreLoader', { read: ElementRef<HTMLIonInfiniteScrollElement> });
 
   readonly searchText = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('searchText') ?? '');
-  /** −1 while the count isn't known: before the search answers, and after it failed. */
-  readonly totalCount = signal(-1);
-  readonly setId = signal<string | undefined>(undefined);
-  readonly bookRecords = signal<BookRecord[]>([]);
-  readonly recordStartNumber = signal(1);
   readonly bulkLength = 10;
-  /** Absent until the current search has failed or brought a page. */
-  readonly hasError = signal<boolean | undefined>(undefined);
-  readonly allRecordsLoaded = computed(() => this.recordStartNumber() > this.totalCount());
+  readonly hits = signal<Hits>({ kind: 'searching' });
+  protected readonly records = computed(() => {
+    const hits = this.hits();
+    return hits.kind === 'shown' ? hits.records : [];
+  });
+  readonly allRecordsLoaded = computed(() => {
+    const hits = this.hits();
+    return hits.kind === 'shown' && hits.next > hits.total;
+  });
 
+  private readonly searches = new Subject<string>();
+  private readonly moreAsked = new Subject<void>();
   private indicator?: OpenIndicator;
-  private pageRun?: { run: number; page: Promise<void> };
-  /** Counts searches, so that answers to an earlier one are dropped instead of mixing in. */
-  private searchRun = 0;
+
+  constructor() {
+    // A new search drops whatever the one before was still waiting for.
+    this.searches
+      .pipe(
+        switchMap((text) => this.hitsOf(text)),
+        takeUntilDestroyed(),
+      )
+      .subscribe((hits) => this.hits.set(hits));
+  }
 
   ngOnInit(): void {
-    void this.search();
+    this.search();
   }
 
-  async search(): Promise<void> {
-    const run = ++this.searchRun;
+  search(): void {
     this.indicator ??= this.loadingSvc.open();
-    this.hasError.set(undefined);
-    this.totalCount.set(-1);
-    this.bookRecords.set([]);
-    this.recordStartNumber.set(1);
-    try {
-      const result = await this.librarySvc.search(this.searchText());
-      if (run !== this.searchRun) return;
-      this.setId.set(result.setId);
-      this.totalCount.set(result.totalCount);
-    } catch {
-      if (run !== this.searchRun) return;
-      this.closeIndicator();
-      this.hasError.set(true);
-      void this.toastSvc.toast('加载失败');
-      return;
-    }
-    await this.loadRecords();
+    this.searches.next(this.searchText());
   }
 
-  /**
-   * The next ten hits; a failure leaves the position, so the next try asks the same range.
-   * While a page is on its way, asking again waits for that page instead of asking twice.
-   */
-  loadRecords(): Promise<void> {
-    if (this.pageRun?.run !== this.searchRun) {
-      const run = this.searchRun;
-      const page = this.loadPage().finally(() => {
-        if (this.pageRun?.page === page) this.pageRun = undefined;
-      });
-      this.pageRun = { run, page };
-    }
-    return this.pageRun.page;
-  }
-
-  private async loadPage(): Promise<void> {
-    const run = this.searchRun;
-    const start = this.recordStartNumber();
-    try {
-      const records = await this.librarySvc.present(start, this.bulkLength, this.setId());
-      if (run !== this.searchRun) return;
-      this.bookRecords.update((loaded) => [...loaded, ...records]);
-      this.recordStartNumber.set(start + this.bulkLength);
-      this.closeIndicator();
-      this.hasError.set(false);
-    } catch {
-      if (run !== this.searchRun) return;
-      this.closeIndicator();
-      if (this.hasError() === undefined) this.hasError.set(true);
-      void this.toastSvc.toast('加载失败');
-    }
-  }
-
-  protected async loadMore(event: InfiniteScrollCustomEvent): Promise<void> {
+  protected loadMore(): void {
     // The loader can fire once more as it goes away, after the last page of a short new search.
-    if (!this.allRecordsLoaded()) await this.loadRecords();
-    await event.target.complete();
+    if (this.allRecordsLoaded()) void this.moreLoader()?.nativeElement.complete();
+    else this.moreAsked.next();
   }
 
   goBookDetail(record: BookRecord): Promise<boolean> {
-    return this.nav.push('book-detail', { id: record.id });
+    return this.nav.push('BookDetailPage', { id: record.id });
   }
 
-  private closeIndicator(): void {
+  /** The count, then the first page at once and one more each time the loader asks. */
+  private hitsOf(text: string): Observable<Hits> {
+    return from(this.librarySvc.search(text)).pipe(
+      switchMap(({ setId, totalCount }) => {
+        let shown: Shown = { kind: 'shown', setId, total: totalCount, records: [], next: 1 };
+        return this.moreAsked.pipe(
+          startWith(undefined),
+          // While a page is on its way, asking again waits for that page instead of asking twice.
+          exhaustMap(() => this.nextPage(shown)),
+          tap((hits) => {
+            if (hits.kind === 'shown') shown = hits;
+          }),
+          startWith(shown),
+        );
+      }),
+      catchError((error: unknown) => this.failed('a search', error, { kind: 'failed' })),
+      startWith({ kind: 'searching' } as const),
+    );
+  }
+
+  /** A failure leaves the position, so the next try asks the same range; a first page that fails ends the search. */
+  private nextPage(shown: Shown): Observable<Hits> {
+    return defer(() => this.librarySvc.present(shown.next, this.bulkLength, shown.setId)).pipe(
+      map((records): Hits => ({ ...shown, records: [...shown.records, ...records], next: shown.next + this.bulkLength })),
+      tap(() => this.pageDone()),
+      catchError((error: unknown) =>
+        this.failed('a page of hits', error, shown.next === 1 ? { kind: 'failed', total: shown.total } : shown),
+      ),
+    );
+  }
+
+  private failed(what: string, error: unknown, hits: Hits): Observable<Hits> {
+    this.pageDone();
+    void this.failures.report(what, error, '加载失败');
+    return of(hits);
+  }
+
+  /** The indicator closes with the first answer that settles the search; the loader with each page. */
+  private pageDone(): void {
     void this.indicator?.close();
     this.indicator = undefined;
+    void this.moreLoader()?.nativeElement.complete();
   }
 }
