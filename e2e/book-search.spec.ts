@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { test as updatesTest } from './support/updates';
 import { answersRead } from './support/faults';
 import { expectAddress, searchFor } from './support/home';
 import { loadingDone, shot, toastText } from './support/reader';
@@ -151,4 +152,36 @@ test.describe('the search screen', () => {
     await expect(page.getByText('似乎出现了网络故障')).toBeVisible({ timeout: 20_000 });
     await loadingDone(page);
   });
+});
+
+// With the update server answering, as it does for a reader.
+updatesTest('searching, opening hits and going back logs no errors', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  // One page of hits, then more than one, then none.
+  for (const [words, count] of [['刘慈欣', 5], ['纪传体', 10], ['xyzzy', 0]] as const) {
+    await searchFor(page, words);
+    await loadingDone(page);
+    await expect(hits(page)).toHaveCount(count);
+  }
+  await searchFor(page, '余华');
+  await expect(endText(page)).toBeVisible();
+  await hits(page).first().click();
+  await expect(page.locator('page-book-detail .title-band h1')).toBeVisible();
+  await loadingDone(page);
+  await page.locator('page-book-detail ion-back-button').click();
+  await expect(page.locator('page-book-detail')).toHaveCount(0);
+  await searchFor(page, '纪传体');
+  await scrollToEnd(page);
+  await expect(endText(page)).toBeVisible();
+  await page.locator('page-book-search ion-back-button').click();
+  await expect(page.locator('page-book-search')).toHaveCount(0);
+  await searchFor(page, '东野圭吾');
+  await expect(hits(page)).toHaveCount(10);
+  await page.waitForTimeout(500);
+  expect(errors).toEqual([]);
 });
