@@ -154,6 +154,41 @@ test.describe('the search screen', () => {
   });
 });
 
+test.describe('on a tall screen', () => {
+  test.use({ viewport: { width: 768, height: 1366 } });
+
+  test('the screen fills with pages by itself until every hit is in', async ({ page, catalogue }) => {
+    await openSearch(page, '东野圭吾');
+    await expect(endText(page)).toBeVisible();
+    await expect(hits(page)).toHaveCount(11);
+    expect(askedRanges(catalogue)).toEqual(['1-10', '11-20']);
+    await shot(page, 'search-tall');
+  });
+
+  test('it stops asking once the list reaches past the screen', async ({ page, catalogue }) => {
+    await openSearch(page, '纪传体');
+    await expect(hits(page)).toHaveCount(20);
+    await expect(loader(page)).toHaveCount(1);
+    await loadingDone(page);
+    await page.waitForTimeout(500);
+    expect(askedRanges(catalogue)).toEqual(['1-10', '11-20']);
+    const listEnd = await hits(page).last().evaluate((hit) => hit.getBoundingClientRect().bottom);
+    expect(listEnd).toBeGreaterThan(1366);
+  });
+});
+
+test('turning the phone upright asks for the hits the taller screen has room for', async ({ page, catalogue }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openSearch(page, '纪传体');
+  await expect(hits(page)).toHaveCount(10);
+  await loadingDone(page);
+  await page.waitForTimeout(500);
+  expect(askedRanges(catalogue)).toEqual(['1-10']);
+  await page.setViewportSize({ width: 768, height: 1366 });
+  await expect(hits(page)).toHaveCount(20);
+  expect(askedRanges(catalogue)).toEqual(['1-10', '11-20']);
+});
+
 // With the update server answering, as it does for a reader.
 updatesTest('searching, opening hits and going back logs no errors', async ({ page }) => {
   const errors: string[] = [];
