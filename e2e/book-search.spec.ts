@@ -189,6 +189,26 @@ test('turning the phone upright asks for the hits the taller screen has room for
   expect(askedRanges(catalogue)).toEqual(['1-10', '11-20']);
 });
 
+test('a new search typed here takes the place of the old one in the address, so a reload shows it', async ({ page }) => {
+  await page.goto('/');
+  await searchFor(page, '纪传体');
+  await expectAddress(page, '/tabs/home/book-search', { searchText: '纪传体' });
+  await expect(hits(page)).toHaveCount(10);
+  const steps = await page.evaluate(() => history.length);
+  await searchFor(page, '刘慈欣');
+  await expect(hits(page)).toHaveCount(5);
+  await expectAddress(page, '/tabs/home/book-search', { searchText: '刘慈欣' });
+  expect(await page.evaluate(() => history.length)).toBe(steps);
+
+  await page.reload();
+  await expect(page.getByText('共5条结果')).toBeVisible();
+  await expect(page.locator('page-book-search search-box input')).toHaveValue('刘慈欣');
+  // The search screen is still one step above the home screen.
+  await page.locator('page-book-search ion-back-button').click();
+  await expect(page.locator('page-book-search')).toHaveCount(0);
+  await expectAddress(page, '/tabs/home', {});
+});
+
 // With the update server answering, as it does for a reader.
 updatesTest('searching, opening hits and going back logs no errors', async ({ page }) => {
   const errors: string[] = [];

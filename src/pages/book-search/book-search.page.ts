@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { Observable, Subject, catchError, defer, exhaustMap, from, map, of, startWith, switchMap, tap } from 'rxjs';
 import { PageNav } from '../../app/page-nav';
 import { BookRecord } from '../../classes/book';
@@ -40,6 +40,7 @@ export class BookSearchPage implements OnInit {
   private readonly failures = inject(FailureService);
   private readonly loadingSvc = inject(LoadingService);
   private readonly nav = inject(PageNav);
+  private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly content = viewChild.required('content', { read: ElementRef<HTMLIonContentElement> });
   private readonly hitList = viewChild.required('hitList', { read: ElementRef<HTMLElement> });
@@ -85,8 +86,10 @@ export class BookSearchPage implements OnInit {
   }
 
   search(): void {
+    const text = this.searchText();
     this.indicator ??= this.loadingSvc.open();
-    this.searches.next(this.searchText());
+    this.showInAddress(text);
+    this.searches.next(text);
   }
 
   protected loadMore(): void {
@@ -104,6 +107,12 @@ export class BookSearchPage implements OnInit {
     if (loader && loader.getBoundingClientRect().top < this.content().nativeElement.getBoundingClientRect().bottom) {
       this.loadMore();
     }
+  }
+
+  /** A reload shows the search on screen; the words replace those in the address, adding no step to go back. */
+  private showInAddress(text: string): void {
+    if (this.route.snapshot.queryParamMap.get('searchText') === text) return;
+    void this.router.navigate([], { relativeTo: this.route, queryParams: { searchText: text }, replaceUrl: true });
   }
 
   goBookDetail(record: BookRecord): Promise<boolean> {
