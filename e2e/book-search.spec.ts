@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { tab } from './support/account';
 import { test as updatesTest } from './support/updates';
 import { answersRead } from './support/faults';
 import { expectAddress, searchFor } from './support/home';
@@ -199,6 +200,11 @@ test('a new search typed here takes the place of the old one in the address, so 
   await expect(hits(page)).toHaveCount(5);
   await expectAddress(page, '/tabs/home/book-search', { searchText: '刘慈欣' });
   expect(await page.evaluate(() => history.length)).toBe(steps);
+  // The home tab's stack keeps the new address too.
+  await tab(page, '收藏').click();
+  await tab(page, '首页').click();
+  await expectAddress(page, '/tabs/home/book-search', { searchText: '刘慈欣' });
+  await expect(hits(page)).toHaveCount(5);
 
   await page.reload();
   await expect(page.getByText('共5条结果')).toBeVisible();

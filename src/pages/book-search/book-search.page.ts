@@ -82,14 +82,18 @@ export class BookSearchPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.search();
+    this.startSearch();
   }
 
+  /** The search box's action: the address follows, so a reload shows this search. */
   search(): void {
-    const text = this.searchText();
+    this.showInAddress(this.searchText());
+    this.startSearch();
+  }
+
+  private startSearch(): void {
     this.indicator ??= this.loadingSvc.open();
-    this.showInAddress(text);
-    this.searches.next(text);
+    this.searches.next(this.searchText());
   }
 
   protected loadMore(): void {
@@ -109,7 +113,7 @@ export class BookSearchPage implements OnInit {
     }
   }
 
-  /** A reload shows the search on screen; the words replace those in the address, adding no step to go back. */
+  /** The words replace those in the address, adding no step to go back. */
   private showInAddress(text: string): void {
     if (this.route.snapshot.queryParamMap.get('searchText') === text) return;
     void this.router.navigate([], { relativeTo: this.route, queryParams: { searchText: text }, replaceUrl: true });
