@@ -150,29 +150,33 @@ function scrollFrames(page, selector) {
 
 const SEARCH_WORDS = '长篇小说';
 
-/** How many of the first page's records have copies, so an availability line to wait for: asked of the catalogue itself. */
-async function firstPageWithCopies(baseURL) {
+/** Whether every record of the first page has copies, so a line to wait for: asked of the catalogue itself. */
+async function firstPageAllHaveCopies(baseURL) {
   const ask = async (query) => (await fetch(`${baseURL}/kxo/X?${query}`)).text();
   const setId = /<set_number>(\d+)</.exec(await ask(`op=find&code=wrd&request=${encodeURIComponent(SEARCH_WORDS)}&base=KXO01`))[1];
   const ids = [...(await ask(`op=present&set_entry=1-10&set_number=${setId}&base=KXO01`)).matchAll(/<doc_number>(\d+)</g)].map((m) => m[1]);
   const answers = await Promise.all(ids.map((id) => ask(`op=item-data&doc_num=${id}&base=KXO01`)));
-  return answers.filter((answer) => answer.includes('<item>')).length;
+  return answers.every((answer) => answer.includes('<item>'));
 }
 
 /** The search screen: its first page's availability lines, then 50 pages of hits. */
 export async function searchScreen(browser, baseURL) {
-  const withCopies = await firstPageWithCopies(baseURL);
+  if (!(await firstPageAllHaveCopies(baseURL))) throw new Error('a record of the first page has no copies: no line to wait for');
   const { context, page } = await phonePage(browser, baseURL);
-  // Taken inside the page, at the frame that first shows a hit and the one that shows every line of the first page.
-  await page.addInitScript((withCopies) => {
-    const lines = () => [...document.querySelectorAll('page-book-search .hit availability-line')].filter((line) => line.textContent.trim()).length;
+  // Taken inside the page: the frame that first shows a hit, and the first that shows the line of every hit on screen.
+  await page.addInitScript(() => {
+    const linesOnScreen = () => {
+      const bottom = document.querySelector('page-book-search ion-content').getBoundingClientRect().bottom;
+      const shown = [...document.querySelectorAll('page-book-search .hit')].filter((hit) => hit.getBoundingClientRect().top < bottom);
+      return shown.every((hit) => hit.querySelector('availability-line').textContent.trim());
+    };
     const watch = () => {
       if (window.firstHitAt === undefined && document.querySelector('page-book-search .hit')) window.firstHitAt = performance.now();
-      if (window.firstHitAt !== undefined && lines() >= withCopies) window.linesAt = performance.now();
+      if (window.firstHitAt !== undefined && linesOnScreen()) window.linesAt = performance.now();
       else requestAnimationFrame(watch);
     };
     requestAnimationFrame(watch);
-  }, withCopies);
+  });
   let availabilityAsked = 0;
   page.on('request', (request) => {
     if (request.url().includes('op=item-data')) availabilityAsked++;
@@ -197,7 +201,7 @@ export async function searchScreen(browser, baseURL) {
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await context.close();
   return [
-    { figure: `search screen: first page drawn to its availability lines drawn (${withCopies} of 10 with copies)`, value: Math.round(linesDrawn), unit: 'ms' },
+    { figure: 'search screen: first page drawn to the availability lines of all its hits on screen drawn', value: Math.round(linesDrawn), unit: 'ms' },
     { figure: 'search screen: load 50 pages of hits by scrolling', value: loading, unit: 'ms' },
     { figure: `search screen: availability requests while scrolling 50 pages (${drawn} entries drawn)`, value: askedWhileScrolling, unit: 'requests', limit: drawn },
     { figure: 'search screen with 500 hits: median frame while scrolling', value: Math.round(frames.median * 10) / 10, unit: 'ms', limit: 20 },
