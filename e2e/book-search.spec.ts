@@ -163,6 +163,7 @@ test.describe('on a tall screen', () => {
     await expect(endText(page)).toBeVisible();
     await expect(hits(page)).toHaveCount(11);
     expect(askedRanges(catalogue)).toEqual(['1-10', '11-20']);
+    await loadingDone(page);
     await shot(page, 'search-tall');
   });
 
