@@ -19,7 +19,7 @@ export class AvailabilityService {
   private readonly failures = inject(FailureService);
   private readonly known = signal<ReadonlyMap<string, AvailabilityLine>>(new Map());
 
-  /** The line of each record whose copies have been read and who has some; absent means an empty line. */
+  /** The line of each record whose copies have been read and that has some; absent means an empty line. */
   readonly lines = this.known.asReadonly();
 
   /** When each record was last asked about, answered or not. */
@@ -77,6 +77,7 @@ export class AvailabilityService {
   }
 
   private show(id: string, line: AvailabilityLine | undefined): void {
+    if (!line && !this.known().has(id)) return;
     const lines = new Map(this.known());
     if (line) lines.set(id, line);
     else lines.delete(id);
