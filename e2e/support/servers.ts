@@ -49,6 +49,12 @@ export async function createCatalogue(): Promise<LocalServer> {
   return createCatalogue({ books: [...loadFixture(), ...loadTestRecords()] });
 }
 
+/** The records of the catalogue that the tests serve, by number and title. */
+export async function catalogueBooks(): Promise<{ id: string; title: string }[]> {
+  const { loadFixture, loadTestRecords } = (await import('../../servers/catalogue/index.mjs')) as CatalogueModule;
+  return [...loadFixture(), ...loadTestRecords()] as { id: string; title: string }[];
+}
+
 /** The demo book information plus that of the test records. */
 export async function createBookInfo(): Promise<LocalServer> {
   const { createBookInfo, loadFixture, loadTestEntries } = (await import('../../servers/bookinfo/index.mjs')) as BookInfoModule;

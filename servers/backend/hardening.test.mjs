@@ -108,7 +108,9 @@ describe('limits on a reader\'s data', () => {
   before(async () => {
     reader = await signUp();
   });
-  const save = (fields) => rest('POST', '/classes/BookCollection', { token: reader.token, body: { userId: reader.id, bookId: '000000001', ...fields } });
+  // A book of its own each time: a reader keeps one row per book.
+  let books = 0;
+  const save = (fields) => rest('POST', '/classes/BookCollection', { token: reader.token, body: { userId: reader.id, bookId: String(++books).padStart(9, '0'), ...fields } });
 
   for (const field of ['title', 'author', 'press', 'classNumber', 'year', 'bookId']) {
     it(`keeps a ${field} of 500 characters and refuses one of 501`, async () => {

@@ -5,13 +5,14 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AccountFormComponent } from './account-form/account-form.component';
+import { AvailabilityLineComponent } from './availability-line/availability-line.component';
 import { PagePlaceholderComponent } from './page-placeholder/page-placeholder.component';
 import { SearchBoxComponent } from './search-box/search-box.component';
 import { TabRootDirective } from './tab-root.directive';
 
 @NgModule({
-  declarations: [SearchBoxComponent, PagePlaceholderComponent, TabRootDirective, AccountFormComponent],
+  declarations: [SearchBoxComponent, PagePlaceholderComponent, TabRootDirective, AccountFormComponent, AvailabilityLineComponent],
   imports: [IonButton, IonIcon, IonInput, IonItem, IonList],
-  exports: [SearchBoxComponent, PagePlaceholderComponent, TabRootDirective, AccountFormComponent],
+  exports: [SearchBoxComponent, PagePlaceholderComponent, TabRootDirective, AccountFormComponent, AvailabilityLineComponent],
 })
 export class ComponentsModule {}

@@ -1,6 +1,16 @@
-import { Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { Observable, Subject, catchError, defer, exhaustMap, from, map, of, startWith, switchMap, tap } from 'rxjs';
 import { PageNav } from '../../app/page-nav';
 import { BookRecord } from '../../classes/book';
@@ -30,9 +40,13 @@ export class BookSearchPage implements OnInit {
   private readonly failures = inject(FailureService);
   private readonly loadingSvc = inject(LoadingService);
   private readonly nav = inject(PageNav);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly content = viewChild.required('content', { read: ElementRef<HTMLIonContentElement> });
+  private readonly hitList = viewChild.required('hitList', { read: ElementRef<HTMLElement> });
   private readonly moreLoader = viewChild('moreLoader', { read: ElementRef<HTMLIonInfiniteScrollElement> });
 
-  readonly searchText = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('searchText') ?? '');
+  readonly searchText = signal(this.route.snapshot.queryParamMap.get('searchText') ?? '');
   readonly bulkLength = 10;
   readonly hits = signal<Hits>({ kind: 'searching' });
   protected readonly records = computed(() => {
@@ -56,13 +70,28 @@ export class BookSearchPage implements OnInit {
         takeUntilDestroyed(),
       )
       .subscribe((hits) => this.hits.set(hits));
+
+    // The list grows with each page, and the screen with a turn or a larger window.
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const sizes = new ResizeObserver(() => this.fillScreen());
+      sizes.observe(this.content().nativeElement);
+      sizes.observe(this.hitList().nativeElement);
+      destroyRef.onDestroy(() => sizes.disconnect());
+    });
   }
 
   ngOnInit(): void {
-    this.search();
+    this.startSearch();
   }
 
+  /** The search box's action: the address follows, so a reload shows this search. */
   search(): void {
+    this.showInAddress(this.searchText());
+    this.startSearch();
+  }
+
+  private startSearch(): void {
     this.indicator ??= this.loadingSvc.open();
     this.searches.next(this.searchText());
   }
@@ -71,6 +100,23 @@ export class BookSearchPage implements OnInit {
     // The loader can fire once more as it goes away, after the last page of a short new search.
     if (this.allRecordsLoaded()) void this.moreLoader()?.nativeElement.complete();
     else this.moreAsked.next();
+  }
+
+  /**
+   * The loader asks for more only when scrolled to: a list that doesn't reach the bottom of the
+   * screen asks for the next page itself, until it does or every hit is in.
+   */
+  private fillScreen(): void {
+    const loader = this.moreLoader()?.nativeElement;
+    if (loader && loader.getBoundingClientRect().top < this.content().nativeElement.getBoundingClientRect().bottom) {
+      this.loadMore();
+    }
+  }
+
+  /** The words replace those in the address, adding no step to go back. */
+  private showInAddress(text: string): void {
+    if (this.route.snapshot.queryParamMap.get('searchText') === text) return;
+    void this.router.navigate([], { relativeTo: this.route, queryParams: { searchText: text }, replaceUrl: true });
   }
 
   goBookDetail(record: BookRecord): Promise<boolean> {
