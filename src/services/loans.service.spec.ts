@@ -1,16 +1,20 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import iconv from 'iconv-lite';
 import { CONST } from '../app/const';
 import { fakeDevice } from '../testing/fake-device';
 import { DEVICE } from './device';
 import { Refusal } from './library.readers';
 import { LoansService } from './loans.service';
 
-const X = `${CONST.libraryUrl}/X`;
+/** Where the borrower operations go: the catalogue server of the settings in use. */
+const x = () => `${TestBed.inject(CONST).libraryUrl}/X`;
 const CARD = { id: '20230003', password: 'Jing+2023&x=1 %' };
 const SECRET_FIELDS = 'bor_id=20230003&verification=Jing%2B2023%26x%3D1+%25';
 
+/** An answer's body as the server sends it: bytes, UTF-8 unless said otherwise. */
+const bytes = (text: string, charset = 'utf-8') => new Uint8Array(iconv.encode(text, charset)).buffer;
 const xml = (root: string, ...lines: string[]) =>
   ['<?xml version = "1.0" encoding = "UTF-8"?>', `<${root}>`, ...lines, '<session-id>1</session-id>', `</${root}>`].join('\n');
 const Z303 = '<z303>\n<z303-id>20230003</z303-id>\n<z303-name>陈静</z303-name>\n</z303>';
@@ -28,13 +32,15 @@ function setUp(native = false) {
 
 /** Waits for the borrower request that is on its way, checks how it travels and answers it. */
 async function answer(http: HttpTestingController, op: string, body: string): Promise<TestRequest> {
-  const request = await vi.waitFor(() => http.expectOne(X));
+  const request = await vi.waitFor(() => http.expectOne(x()));
   expect(request.request.method).toBe('POST');
-  expect(request.request.urlWithParams).toBe(X);
+  expect(request.request.urlWithParams).toBe(x());
+  expect(request.request.responseType).toBe('arraybuffer');
+  expect(request.request.timeout).toBe(TestBed.inject(CONST).requestTimeout);
   expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
   expect(request.request.body).toMatch(new RegExp(`^op=${op}&${SECRET_FIELDS.replaceAll('+', '\\+')}&`));
   expect(request.request.body).toMatch(/&library=KXO50$/);
-  request.flush(body);
+  request.flush(bytes(body));
   return request;
 }
 
@@ -71,21 +77,35 @@ describe('LoansService', () => {
     const loans = TestBed.inject(LoansService);
     await loans.ready;
     const binding = loans.bind(CARD.id, 'wrong');
-    (await vi.waitFor(() => http.expectOne(X))).flush(xml('bor-auth', '<error>借阅证号或密码错误</error>'));
+    (await vi.waitFor(() => http.expectOne(x()))).flush(bytes(xml('bor-auth', '<error>借阅证号或密码错误</error>')));
     await expect(binding).rejects.toEqual(new Refusal('借阅证号或密码错误'));
     expect(loans.cardInUse()).toEqual({ kind: 'unbound' });
   });
 
   it.each([
-    ['a server error', (r: TestRequest) => r.flush('oops', { status: 500, statusText: 'Internal Server Error' })],
+    ['its header', 'text/xml; charset=GBK', '<?xml version = "1.0" encoding = "UTF-8"?>'],
+    ['its XML declaration', 'text/xml', '<?xml version = "1.0" encoding = "GBK"?>'],
+  ])('reads an answer in GBK declared by %s', async (_, contentType, declaration) => {
+    const { http } = setUp();
+    const loans = TestBed.inject(LoansService);
+    await loans.ready;
+    const binding = loans.bind(CARD.id, CARD.password);
+    const answer = xml('bor-auth', Z303).replace(/^<\?xml[^>]*>/, declaration);
+    (await vi.waitFor(() => http.expectOne(x()))).flush(bytes(answer, 'gbk'), { headers: { 'Content-Type': contentType } });
+    await binding;
+    expect(loans.cardInUse()).toEqual({ kind: 'bound', borrower: { id: '20230003', name: '陈静' } });
+  });
+
+  it.each([
+    ['a server error', (r: TestRequest) => r.flush(bytes('oops'), { status: 500, statusText: 'Internal Server Error' })],
     ['a network failure', (r: TestRequest) => r.error(new ProgressEvent('error'))],
-    ['an answer that is not XML', (r: TestRequest) => r.flush('<html>502</html')],
+    ['an answer that is not XML', (r: TestRequest) => r.flush(bytes('<html>502</html'))],
   ])('fails a binding on %s without a reason', async (_, fail) => {
     const { http } = setUp();
     const loans = TestBed.inject(LoansService);
     await loans.ready;
     const binding = loans.bind(CARD.id, CARD.password);
-    fail(await vi.waitFor(() => http.expectOne(X)));
+    fail(await vi.waitFor(() => http.expectOne(x())));
     await expect(binding).rejects.not.toBeInstanceOf(Refusal);
     expect(loans.cardInUse().kind).toBe('unbound');
   });
@@ -142,13 +162,13 @@ describe('LoansService', () => {
     const renewing = loans.renewAll();
     const seen: TestRequest[] = [];
     await vi.waitFor(() => {
-      seen.push(...http.match(X));
+      seen.push(...http.match(x()));
       expect(seen).toHaveLength(3);
     });
     const [first, second, third] = seen;
-    first.flush(xml('renew', '<error>图书已超期，请先归还</error>'));
-    second.flush(xml('renew', '<due-date>20270213</due-date>'));
-    third.flush('', { status: 502, statusText: 'Bad Gateway' });
+    first.flush(bytes(xml('renew', '<error>图书已超期，请先归还</error>')));
+    second.flush(bytes(xml('renew', '<due-date>20270213</due-date>')));
+    third.flush(bytes(''), { status: 502, statusText: 'Bad Gateway' });
     const outcome = await renewing;
     expect(outcome.renewed.map((l) => l.title)).toEqual(['后天']);
     expect(outcome.refused.map(({ loan, reason }) => [loan.title, reason])).toEqual([['超期', '图书已超期，请先归还']]);
@@ -159,9 +179,9 @@ describe('LoansService', () => {
     const { loans, http, secure, device } = await bound(true);
     expect(secure.size).toBe(1);
     const loading = loans.freshenLoans();
-    const pending = await vi.waitFor(() => http.expectOne(X));
+    const pending = await vi.waitFor(() => http.expectOne(x()));
     await loans.unbind();
-    pending.flush(BOR_INFO);
+    pending.flush(bytes(BOR_INFO));
     await loading;
     expect(loans.cardInUse()).toEqual({ kind: 'unbound' });
     expect(loans.loans()).toBeUndefined();

@@ -2,10 +2,11 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CONST } from '../app/const';
-import { REQUEST_TIMEOUT_MS } from '../app/settings';
 import { dayAt, daysFrom, isDay } from '../classes/due-dates';
 import { Borrower, Loan, Renewal } from '../classes/loan';
+import { answerText } from './answer-text';
 import { CardStore, type Card } from './card-store.service';
+import { FailureService } from './failure.service';
 import { CIRCULATION_LIBRARY } from './library.service';
 import { Refusal } from './library.readers';
 import { ReminderService } from './reminder.service';
@@ -31,6 +32,8 @@ const DUE_SOON_DAYS = 2;
 @Injectable({ providedIn: 'root' })
 export class LoansService {
   private readonly http = inject(HttpClient);
+  private readonly settings = inject(CONST);
+  private readonly failures = inject(FailureService);
   private readonly store = inject(CardStore);
   private readonly reminders = inject(ReminderService);
 
@@ -112,7 +115,10 @@ export class LoansService {
   }
 
   private async restore(): Promise<void> {
-    const card = await this.store.read().catch(() => undefined);
+    const card = await this.store.read().catch((error: unknown) => {
+      void this.failures.report('reading the kept card', error);
+      return undefined;
+    });
     // A card bound while the store was being read wins.
     if (this.cardState().kind !== 'reading') return;
     if (!card) {
@@ -121,7 +127,7 @@ export class LoansService {
     }
     this.card = card;
     this.cardState.set({ kind: 'bound', borrower: new Borrower(card.id) });
-    this.freshenLoans().catch(() => undefined);
+    this.freshenLoans().catch((error: unknown) => this.failures.report('loading the loans at start', error));
   }
 
   private async load(): Promise<void> {
@@ -165,17 +171,19 @@ export class LoansService {
       ['library', CIRCULATION_LIBRARY],
     ]);
     try {
-      const [xml, readers] = await Promise.all([
+      const [response, readers] = await Promise.all([
         firstValueFrom(
-          this.http.post(`${CONST.libraryUrl}/X`, form.toString(), {
+          // Bytes, decoded by the charset the answer declares, as for the catalogue's other answers.
+          this.http.post(`${this.settings.libraryUrl}/X`, form.toString(), {
             headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-            responseType: 'text',
-            timeout: REQUEST_TIMEOUT_MS,
+            responseType: 'arraybuffer',
+            observe: 'response',
+            timeout: this.settings.requestTimeout,
           }),
         ),
         import('./loans.readers'),
       ]);
-      return reader(readers)(xml);
+      return reader(readers)(answerText(response.body ?? new ArrayBuffer(0), response.headers.get('Content-Type')));
     } catch (cause) {
       if (cause instanceof Refusal) throw cause;
       throw new Error('request failed', { cause });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Loan } from '../classes/loan';
 import { DEVICE } from './device';
+import { FailureService } from './failure.service';
 import { planReminders } from './reminders.schedule';
 
 /** Set once the reader has said no to notifications: they are not asked again. */
@@ -8,11 +9,12 @@ const REFUSED = 'reminders-refused';
 
 /**
  * Due-date reminders as the phone's local notifications; a browser gets none. Nobody waits for this
- * work, so its failures end here.
+ * work, so its failures are logged and end here.
  */
 @Injectable({ providedIn: 'root' })
 export class ReminderService {
   private readonly device = inject(DEVICE);
+  private readonly failures = inject(FailureService);
   /** One change at a time, so two plans never interleave their cancelling and scheduling. */
   private turn: Promise<void> = Promise.resolve();
 
@@ -55,7 +57,7 @@ export class ReminderService {
 
   private inTurn(work: () => Promise<void>): Promise<void> {
     if (!this.device.isNative()) return Promise.resolve();
-    const done = this.turn.then(work).catch(() => undefined);
+    const done = this.turn.then(work).catch((error: unknown) => this.failures.report('the due-date reminders', error));
     this.turn = done;
     return done;
   }
