@@ -1,8 +1,9 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { PageNav } from '../../app/page-nav';
 import { showDay } from '../../classes/due-dates';
 import type { Loan } from '../../classes/loan';
+import { FailureService } from '../../services/failure.service';
 import { LoadingService } from '../../services/loading.service';
 import { Refusal } from '../../services/library.readers';
 import { CATALOGUE_BASE } from '../../services/library.service';
@@ -25,6 +26,7 @@ export class LoansPage implements OnInit {
   private readonly loansSvc = inject(LoansService);
   private readonly toastSvc = inject(ToastService);
   private readonly loadingSvc = inject(LoadingService);
+  private readonly failures = inject(FailureService);
   private readonly alertCtrl = inject(AlertController);
   private readonly nav = inject(PageNav);
 
@@ -70,7 +72,7 @@ export class LoansPage implements OnInit {
     try {
       await this.loadingSvc.during('绑定中', () => this.loansSvc.bind(this.cardId(), this.password()));
     } catch (error) {
-      await this.toastSvc.toast(reasonOr(error, '绑定失败'));
+      await this.failures.report('binding the card', error, reasonOr(error, '绑定失败'));
       return;
     }
     this.password.set('');
@@ -83,7 +85,7 @@ export class LoansPage implements OnInit {
     try {
       await this.freshen();
     } catch (error) {
-      await this.toastSvc.toast(reasonOr(error, '加载失败'));
+      await this.failures.report('refreshing the loans', error, reasonOr(error, '加载失败'));
     } finally {
       await refresher.complete();
     }
@@ -97,7 +99,7 @@ export class LoansPage implements OnInit {
       await this.toastSvc.toast(`续借成功，应还 ${showDay(dueDate)}`);
     } catch (error) {
       if (error instanceof Refusal) this.noteRefusals([], [{ loan, reason: error.reason }]);
-      await this.toastSvc.toast(reasonOr(error, '续借失败'));
+      await this.failures.report('renewing a loan', error, reasonOr(error, '续借失败'));
     } finally {
       this.renewing.set(false);
     }
@@ -130,14 +132,14 @@ export class LoansPage implements OnInit {
   }
 
   goBookDetail(loan: Loan): Promise<boolean> {
-    return this.nav.push('book-detail', { id: loan.docNumber, base: CATALOGUE_BASE });
+    return this.nav.push('BookDetailPage', { id: loan.docNumber, base: CATALOGUE_BASE });
   }
 
   private async forgetCard(): Promise<void> {
     try {
       await this.loansSvc.unbind();
-    } catch {
-      await this.toastSvc.toast('解除绑定失败');
+    } catch (error) {
+      await this.failures.report('unbinding the card', error, '解除绑定失败');
       return;
     }
     this.cardId.set('');
@@ -150,7 +152,7 @@ export class LoansPage implements OnInit {
     try {
       await this.loadingSvc.during('加载中', () => this.freshen());
     } catch (error) {
-      await this.toastSvc.toast(reasonOr(error, '加载失败'));
+      await this.failures.report('loading the loans', error, reasonOr(error, '加载失败'));
     }
   }
 
