@@ -2,7 +2,7 @@
 import { expect, type Page } from '@playwright/test';
 import { mePage, tapEntry } from './account';
 
-/** Cards of the catalogue stand-in's fixture (servers/catalogue/data/borrowers.json). */
+/** Cards of the catalogue stand-in (servers/catalogue/data/borrowers.json; the hostile one from test-cards.json). */
 export const CARDS = {
   none: { id: '20230001', password: 'lib0001', name: '林一帆' },
   few: { id: '20230002', password: 'lib0002', name: '王磊' },

@@ -16,9 +16,17 @@ export const REASONS = Object.freeze({
   overdue: '图书已超期，请先归还',
 });
 
+/** The demo's library, its lending rules and its cards. */
 export function loadBorrowers() {
-  return JSON.parse(readFileSync(new URL('./data/borrowers.json', import.meta.url), 'utf8'));
+  return readData('borrowers.json');
 }
+
+/** Cards for tests alone (markup and entities in their texts, loans of the test records), to add to the demo's. */
+export function loadTestCards() {
+  return readData('test-cards.json');
+}
+
+const readData = (name) => JSON.parse(readFileSync(new URL(`./data/${name}`, import.meta.url), 'utf8'));
 
 /**
  * `data` is the fixture's shape: cards with loans whose `loaned` and `due` are days from today, so the

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../common.mjs';
-import { HIDDEN, REASONS, loadBorrowers } from './borrowers.mjs';
-import { createCatalogue, loadFixture } from './index.mjs';
+import { HIDDEN, REASONS, loadBorrowers, loadTestCards } from './borrowers.mjs';
+import { createCatalogue, loadFixture, loadTestRecords } from './index.mjs';
 
 // 2027-01-14 02:00 in Shanghai is still 2027-01-13 in UTC: the library's own day counts.
 const NOW = Date.parse('2027-01-13T18:00:00Z');
@@ -29,7 +29,10 @@ describe('borrower operations', () => {
     post([['op', 'bor-info'], ['bor_id', card.bor_id], ['verification', card.verification], ['loans', 'P'], ['hold', 'N'], ['cash', 'N'], ['library', 'KXO50']]);
 
   before(async () => {
-    catalogue = createCatalogue({ books: loadFixture(), now: () => NOW });
+    // What the browser tests serve: the demo's books and cards and the test ones.
+    const borrowers = loadBorrowers();
+    borrowers.cards.push(...loadTestCards());
+    catalogue = createCatalogue({ books: [...loadFixture(), ...loadTestRecords()], borrowers, now: () => NOW });
     server = await catalogue.listen();
   });
   after(() => server.close());
