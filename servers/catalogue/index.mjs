@@ -20,7 +20,9 @@ export function loadTestRecords() {
 const readData = (name) => JSON.parse(readFileSync(new URL(`./data/${name}`, import.meta.url), 'utf8'));
 
 export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100, borrowers = loadBorrowers(), now } = {}) {
-  const records = (books ?? []).map(prepare);
+  // One moment for every record: records that arrived the same day keep their order by number.
+  const started = Date.now();
+  const records = (books ?? []).map((book) => prepare(book, started));
   const byKey = new Map(records.map((r) => [key(r.base, r.id), r]));
   const sessionId = randomBytes(25).toString('hex').toUpperCase();
   const sets = new Map();
@@ -150,11 +152,11 @@ export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100, bo
   return { ...standIn, reset: () => (standIn.reset(), borrowerOps.reset()) };
 }
 
-function prepare(book) {
+function prepare(book, now) {
   const id = String(book.id).padStart(9, '0');
   const base = (book.base ?? 'KXO01').toUpperCase();
   const arrived =
-    typeof book.arrived === 'number' ? Date.now() - book.arrived * DAY : Date.parse(book.arrived ?? '') || 0;
+    typeof book.arrived === 'number' ? now - book.arrived * DAY : Date.parse(book.arrived ?? '') || 0;
   // \u0001 keeps a search word from matching across two fields
   const words = [book.title, book.author, book.editor, book.publisher, ...(book.subjects ?? [])]
     .filter(Boolean)
