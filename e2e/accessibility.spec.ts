@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signUp } from './support/account';
 import { openBook, tapHeart } from './support/detail';
+import { CARDS, bindCard, loansPage } from './support/loans';
 import { animationsDone, loadingDone, shot, toastText } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
 
@@ -23,6 +24,7 @@ const signedOut: Screen[] = [
   { name: 'login', path: '/tabs/me/login', ready: 'page-login ion-input' },
   { name: 'signup', path: '/tabs/me/signup', ready: 'page-signup ion-input' },
   { name: 'about', path: '/tabs/me/about', ready: 'page-about .logo' },
+  { name: 'loans-unbound', path: '/tabs/me/loans', ready: 'page-loans ion-input' },
 ];
 
 const signedIn: Screen[] = [
@@ -76,6 +78,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await toastText(page);
       await settle(page, 'page-home .empty-state');
       await shot(page, `a11y-${colorScheme}-home-empty`);
+      expect(await violations(page)).toEqual([]);
+    });
+
+    test('a reader with a bound card finds nothing wrong on the loans, refusals included', async ({ page }) => {
+      await bindCard(page, CARDS.mixed);
+      await loansPage(page).getByRole('button', { name: '全部续借' }).click();
+      await expect(loansPage(page).locator('.refusal')).toHaveCount(3);
+      await settle(page, 'page-loans .loan');
+      await shot(page, `a11y-${colorScheme}-loans`);
       expect(await violations(page)).toEqual([]);
     });
 

@@ -19,9 +19,11 @@ before(async () => {
   const bundled = await build({ entryPoints: [join(root, 'capacitor.config.ts')], bundle: true, format: 'esm', write: false, platform: 'node' });
   config = (await import(`data:text/javascript;base64,${Buffer.from(bundled.outputFiles[0].text).toString('base64')}`)).default;
   const dependencies = Object.keys(json('package.json').dependencies);
-  plugins = dependencies.filter(
-    (name) => /^@capacitor(-community)?\//.test(name) && !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name),
-  );
+  // A device plugin says so in its package.json, whoever publishes it.
+  plugins = dependencies.filter((name) => {
+    const { capacitor } = json(`node_modules/${name}/package.json`);
+    return Boolean(capacitor?.android || capacitor?.ios);
+  });
   // The Capacitor CLI needs Node 22; it comes from the npm registry like any package.
   execFileSync('npx', ['-y', '-p', 'node@22', '-c', 'cap sync'], { cwd: root, stdio: 'pipe', timeout: 240_000 });
 });

@@ -53,15 +53,17 @@ export const reply = (status, type, body) => ({ status, type, body });
  * function computing the normal reply (called only when the reply is needed, since answering
  * may change server state, such as a new result set).
  */
-export function createStandIn(route, { headers = {} } = {}) {
+export function createStandIn(route, { headers = {}, forms = false } = {}) {
   const recorder = createRecorder();
 
   async function handler(req, res) {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const params = [...url.searchParams];
-    const { name, answer } =
-      req.method === 'GET' || req.method === 'HEAD' ? route(url.pathname, params) : notAllowed();
-    recorder.record({ name, path: url.pathname, params });
+    const form = forms && req.method === 'POST' ? await readForm(req) : undefined;
+    // A route may log other parameters than it was given, such as a form without its secrets.
+    const { name, answer, params: logged = params } =
+      req.method === 'GET' || req.method === 'HEAD' || form ? route(url.pathname, params, form) : notAllowed();
+    recorder.record({ name, path: url.pathname, params: logged });
 
     if (recorder.delay > 0) await wait(recorder.delay, res);
     if (res.destroyed || res.writableEnded) return;
@@ -102,6 +104,21 @@ export function createStandIn(route, { headers = {} } = {}) {
     setDelay: recorder.setDelay,
     reset: recorder.reset,
   };
+}
+
+const FORM_LIMIT = 64 * 1024;
+
+/** The fields of a POSTed form in order; any other body gives none. */
+async function readForm(req) {
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += chunk.length;
+    if (size > FORM_LIMIT) return [];
+    chunks.push(chunk);
+  }
+  if (!/^application\/x-www-form-urlencoded\b/i.test(req.headers['content-type'] ?? '')) return [];
+  return [...new URLSearchParams(Buffer.concat(chunks).toString('utf8'))];
 }
 
 function notAllowed() {

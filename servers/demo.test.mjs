@@ -34,6 +34,15 @@ describe('the demo servers', () => {
     });
   }
 
+  it('know no test card', async () => {
+    const res = await fetch(`${running.catalogue.url}/X`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'op=bor-info&bor_id=20230004&verification=lib0004&loans=P&hold=N&cash=N&library=KXO50',
+    });
+    assert.match(await res.text(), /<error>借阅证号或密码错误<\/error>/);
+  });
+
   it('hold no book information for the test records', async () => {
     for (const isbn of ['9787000000018', '9787000000025']) {
       assert.equal((await get('book-info', `/v2/book/isbn/${isbn}`)).status, 404);

@@ -29,8 +29,8 @@ export async function tapButton(page: Page, screen: AccountScreen, text: string)
 }
 
 /** Waits until the toast on screen says exactly this (a toast just replaced may still be closing). */
-export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(toastMessage(page)).toHaveText(text);
+export async function expectToast(page: Page, text: string, options?: { timeout?: number }): Promise<void> {
+  await expect(toastMessage(page)).toHaveText(text, options);
 }
 
 /** From the next page load on, keeps the text of every toast shown; answers a reader of them, in order. */

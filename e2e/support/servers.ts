@@ -26,9 +26,14 @@ export interface LocalServer {
 }
 
 interface CatalogueModule {
-  createCatalogue(options: { books: unknown[] }): LocalServer;
+  createCatalogue(options: { books: unknown[]; borrowers: { cards: unknown[] } }): LocalServer;
   loadFixture(): unknown[];
   loadTestRecords(): unknown[];
+}
+
+interface BorrowersModule {
+  loadBorrowers(): { cards: unknown[] };
+  loadTestCards(): unknown[];
 }
 
 interface BookInfoModule {
@@ -43,10 +48,15 @@ interface WebModule {
   };
 }
 
-/** The demo catalogue plus the test records with markup, quotes and backslashes in their texts. */
+/** The demo catalogue plus the test records and cards with markup, quotes and backslashes in their texts. */
 export async function createCatalogue(): Promise<LocalServer> {
   const { createCatalogue, loadFixture, loadTestRecords } = (await import('../../servers/catalogue/index.mjs')) as CatalogueModule;
-  return createCatalogue({ books: [...loadFixture(), ...loadTestRecords()] });
+  const { loadBorrowers, loadTestCards } = (await import('../../servers/catalogue/borrowers.mjs')) as BorrowersModule;
+  const borrowers = loadBorrowers();
+  return createCatalogue({
+    books: [...loadFixture(), ...loadTestRecords()],
+    borrowers: { ...borrowers, cards: [...borrowers.cards, ...loadTestCards()] },
+  });
 }
 
 /** The records of the catalogue that the tests serve, by number and title. */

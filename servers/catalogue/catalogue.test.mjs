@@ -200,7 +200,7 @@ describe('catalogue plumbing', () => {
     ]);
   });
 
-  for (const path of ['/elsewhere', '/X?op=bor-info', '/X', '/cgi-bin/newbook']) {
+  for (const path of ['/elsewhere', '/X?op=ill-request', '/X', '/cgi-bin/newbook']) {
     it(`answers ${path} with 404`, async () => assert.equal((await c.get(path)).status, 404));
   }
 

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { createStandIn, reply } from '../common.mjs';
+import { createBorrowers, loadBorrowers } from './borrowers.mjs';
 
 const XML = 'text/xml; charset=utf-8';
 const DAY = 24 * 60 * 60 * 1000;
@@ -18,8 +19,10 @@ export function loadTestRecords() {
 
 const readData = (name) => JSON.parse(readFileSync(new URL(`./data/${name}`, import.meta.url), 'utf8'));
 
-export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100 } = {}) {
-  const records = (books ?? []).map(prepare);
+export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100, borrowers = loadBorrowers(), now } = {}) {
+  // One moment for every record: records that arrived the same day keep their order by number.
+  const started = Date.now();
+  const records = (books ?? []).map((book) => prepare(book, started));
   const byKey = new Map(records.map((r) => [key(r.base, r.id), r]));
   const sessionId = randomBytes(25).toString('hex').toUpperCase();
   const sets = new Map();
@@ -30,6 +33,7 @@ export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100 } =
     return reply(200, XML, `<?xml version = "1.0" encoding = "UTF-8"?>\n<${root}>\n${body}\n</${root}>\n`);
   };
   const xmlError = (root, message) => xmlAnswer(root, [tag('error', message)]);
+  const borrowerOps = createBorrowers(borrowers, { tag, now });
 
   function find(q) {
     const words = (q.get('request') ?? '').toLowerCase().split(/\s+/).filter(Boolean);
@@ -130,7 +134,10 @@ export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100 } =
 
   const X_OPS = { find, present, 'find-doc': findDoc, 'item-data': itemData };
 
-  function route(path, params) {
+  function route(path, params, form) {
+    const borrowerOp = borrowerOps.route(path, params, form, xmlAnswer);
+    if (borrowerOp) return borrowerOp;
+    if (form) return { name: 'other', answer: () => reply(405, 'text/plain; charset=utf-8', 'Method Not Allowed\n') };
     const q = new Map();
     for (const [k, v] of params) if (!q.has(k)) q.set(k, v);
     if (path === '/X' && Object.hasOwn(X_OPS, q.get('op'))) {
@@ -141,14 +148,15 @@ export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100 } =
     return { name: 'other', answer: () => reply(404, 'text/html; charset=utf-8', notFoundPage(path)) };
   }
 
-  return createStandIn(route);
+  const standIn = createStandIn(route, { forms: true });
+  return { ...standIn, reset: () => (standIn.reset(), borrowerOps.reset()) };
 }
 
-function prepare(book) {
+function prepare(book, now) {
   const id = String(book.id).padStart(9, '0');
   const base = (book.base ?? 'KXO01').toUpperCase();
   const arrived =
-    typeof book.arrived === 'number' ? Date.now() - book.arrived * DAY : Date.parse(book.arrived ?? '') || 0;
+    typeof book.arrived === 'number' ? now - book.arrived * DAY : Date.parse(book.arrived ?? '') || 0;
   // \u0001 keeps a search word from matching across two fields
   const words = [book.title, book.author, book.editor, book.publisher, ...(book.subjects ?? [])]
     .filter(Boolean)

@@ -1,4 +1,4 @@
-import { FetchBackend, HttpErrorResponse, HttpRequest, HttpResponse } from '@angular/common/http';
+import { FetchBackend, HttpErrorResponse, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import iconv from 'iconv-lite';
 import { firstValueFrom, of } from 'rxjs';
@@ -43,6 +43,25 @@ describe('the HTTP client on a phone and in a browser', () => {
       responseType: 'text',
       // The request's own timeout, for the connection and for the answer.
       connectTimeout: 15_000,
+      readTimeout: 15_000,
+    });
+  });
+
+  it('on a phone posts a form as its text, with its type', async () => {
+    const { backend, http } = setUp(true, async () => ({ status: 200, data: btoa('<renew/>'), headers: {}, url: 'x' }));
+    const form = 'op=renew&bor_id=20230003&verification=a%2Bb+c';
+    const post = new HttpRequest<unknown>('POST', 'https://opac.example/X', form, {
+      responseType: 'arraybuffer',
+      timeout: 15_000,
+      headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+    });
+    await firstValueFrom(backend.handle(post));
+    expect(http.request.mock.calls[0][0]).toMatchObject({
+      url: 'https://opac.example/X',
+      method: 'POST',
+      data: form,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      responseType: 'arraybuffer',
       readTimeout: 15_000,
     });
   });

@@ -32,6 +32,8 @@ export class DeviceHttpBackend implements HttpBackend {
         url,
         method: req.method,
         headers: Object.fromEntries(req.headers.keys().map((key) => [key, req.headers.get(key) ?? ''])),
+        // A form goes as the text it was written to, so the fields keep their order.
+        ...(req.body !== null && { data: req.serializeBody() }),
         // Bytes for a caller that decodes them by the declared charset; otherwise text, parsed
         // here whatever type the server declares.
         responseType: req.responseType === 'arraybuffer' ? 'arraybuffer' : 'text',

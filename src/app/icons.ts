@@ -13,6 +13,7 @@ export {
   heart,
   informationCircleOutline,
   keyOutline,
+  libraryOutline,
   logInOutline,
   logOutOutline,
   person,

@@ -29,6 +29,10 @@ export const PAGE_REGISTRY = {
     loadChildren: () =>
       import('../pages/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
   },
+  LoansPage: {
+    segment: 'loans',
+    loadChildren: () => import('../pages/loans/loans.module').then((m) => m.LoansPageModule),
+  },
   LoginPage: {
     segment: 'login',
     loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),

@@ -1,8 +1,10 @@
 import { InjectionToken } from '@angular/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -18,6 +20,9 @@ export interface Device {
   browser: Pick<typeof Browser, 'open'>;
   clipboard: Pick<typeof Clipboard, 'write'>;
   share: Pick<typeof Share, 'canShare' | 'share'>;
+  /** The Keychain or Android Keystore: the only place a secret is kept on a phone. */
+  secureStorage: Pick<typeof SecureStorage, 'get' | 'set' | 'remove'>;
+  notifications: Pick<typeof LocalNotifications, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancelAll'>;
   review: Pick<typeof InAppReview, 'requestReview'>;
 }
 
@@ -32,6 +37,8 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
     browser: Browser,
     clipboard: Clipboard,
     share: Share,
+    secureStorage: SecureStorage,
+    notifications: LocalNotifications,
     review: InAppReview,
   }),
 });

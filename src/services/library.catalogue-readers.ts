@@ -99,7 +99,7 @@ export function readItemData(xml: string): BookItem[] {
 }
 
 /** An element as the readers use it; `text` is its first child's value when that child isn't an element. */
-class XmlElement {
+export class XmlElement {
   text: string | undefined;
   hasChild = false;
   /** The index after its last descendant in the answer's list of elements. */
@@ -121,7 +121,7 @@ class XmlElement {
  * isn't well-formed XML (a proxy's error page, an answer cut short) is a failed answer, not an empty
  * one: reading it as "no records" would tell the reader the catalogue has nothing.
  */
-function parseXml(xml: string): XmlElement[] {
+export function parseXml(xml: string): XmlElement[] {
   const elements: XmlElement[] = [];
   const open: XmlElement[] = [];
   const parser = new SaxesParser({ xmlns: true, defaultXMLVersion: '1.0', forceXMLVersion: true });
@@ -158,12 +158,12 @@ function parseXml(xml: string): XmlElement[] {
 }
 
 /** The elements named `tag` in document order, inside `within` or anywhere. */
-function named(doc: XmlElement[], tag: string, within?: XmlElement): XmlElement[] {
+export function named(doc: XmlElement[], tag: string, within?: XmlElement): XmlElement[] {
   const inside = within ? doc.slice(within.index + 1, within.end) : doc;
   return inside.filter((element) => element.name === tag);
 }
 
-function firstText(doc: XmlElement[], tag: string, within?: XmlElement): string | undefined {
+export function firstText(doc: XmlElement[], tag: string, within?: XmlElement): string | undefined {
   return named(doc, tag, within)[0]?.text;
 }
 

@@ -2,7 +2,10 @@ import fc from 'fast-check';
 import { BookDetail, BookItem, BookRecord, HotBook, LatestBook } from '../classes/book';
 import { readNewBooks } from './library.new-books';
 import { readFindDoc, readItemData, readPresent, readSearch } from './library.catalogue-readers';
-import { ReadError, readBookInfo, readHotBooks } from './library.readers';
+import { ReadError, Refusal, readBookInfo, readHotBooks } from './library.readers';
+import { Borrower, Loan, Renewal } from '../classes/loan';
+import { isDay } from '../classes/due-dates';
+import { readBorAuth, readBorInfo, readRenew } from './loans.readers';
 
 // Answers as the local catalogue and book-information servers write them, cut to a few entries.
 const XML_HEAD = '<?xml version = "1.0" encoding = "UTF-8"?>';
@@ -94,6 +97,44 @@ const ITEM_DATA = [
   SESSION,
   '</item-data>',
 ].join('\n');
+
+const Z303 = '<z303>\n<z303-id>20230004</z303-id>\n<z303-name>&lt;b&gt;测试&lt;/b&gt;读者</z303-name>\n</z303>';
+
+const BOR_AUTH = [XML_HEAD, '<bor-auth>', Z303, SESSION, '</bor-auth>'].join('\n');
+
+const BOR_INFO = [
+  XML_HEAD,
+  '<bor-info>',
+  Z303,
+  ...['10900001', '10900002'].map((barcode, i) =>
+    [
+      '<item-l>',
+      '<z36>',
+      `<z36-doc-number>00020874${i}</z36-doc-number>`,
+      '<z36-item-sequence>000010</z36-item-sequence>',
+      '<z36-loan-date>20261214</z36-loan-date>',
+      `<z36-due-date>2027011${i}</z36-due-date>`,
+      `<z36-no-renewal>${i}</z36-no-renewal>`,
+      '</z36>',
+      '<z30>',
+      `<z30-barcode>${barcode}</z30-barcode>`,
+      '<z30-call-no>Z89/1</z30-call-no>',
+      '<z30-sub-library>&lt;i&gt;测试&lt;/i&gt;书库 &amp; Co.</z30-sub-library>',
+      '</z30>',
+      '<z13>',
+      '<z13-title>&lt;script&gt;alert(1)&lt;/script&gt;《测试》</z13-title>',
+      '<z13-author>Q&amp;A &quot;测试&quot; 编写组</z13-author>',
+      '<z13-year>2024</z13-year>',
+      '</z13>',
+      '</item-l>',
+    ].join('\n'),
+  ),
+  SESSION,
+  '</bor-info>',
+].join('\n');
+
+const RENEW = [XML_HEAD, '<renew>', '<due-date>20270215</due-date>', '<due-hour>2400</due-hour>', SESSION, '</renew>'].join('\n');
+const RENEW_REFUSED = [XML_HEAD, '<renew>', '<error>已达到最大续借次数，不能续借</error>', SESSION, '</renew>'].join('\n');
 
 const NEW_BOOKS = String.raw`newbook({
 "000216318":{b:"KXO01",t:"大学生心理健康教育"},
@@ -325,6 +366,69 @@ describe('readers over mutated answers', () => {
             ]);
             expect([undefined, '图书阅览', '普通借阅', '编目中', '未知']).toContain(item.status);
           }
+        }),
+      ),
+      RUNS,
+    );
+  }, HANG);
+
+  /** A borrower answer may also be the server's refusal, whose reason is a text. */
+  const orRefused =
+    <T>(read: (text: string) => T) =>
+    (text: string): T | undefined => {
+      try {
+        return read(text);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        expect(typeof error.reason).toBe('string');
+        return undefined;
+      }
+    };
+
+  it('readBorAuth gives a card, a refusal or a ReadError', () => {
+    fc.assert(
+      fc.property(
+        mutated([BOR_AUTH], [...XML_NESTS, ['<z303>', '</z303>']]),
+        readsOrRefuses(orRefused(readBorAuth), (borrower) => {
+          if (borrower === undefined) return;
+          expect(borrower).toBeInstanceOf(Borrower);
+          expectTexts(borrower, ['id'], isText);
+          expectTexts(borrower, ['name']);
+        }),
+      ),
+      RUNS,
+    );
+  }, HANG);
+
+  it('readBorInfo gives a card with loans, a refusal or a ReadError', () => {
+    fc.assert(
+      fc.property(
+        mutated([BOR_INFO], [...XML_NESTS, ['<item-l>', '</item-l>'], ['<z36>', '</z36>']]),
+        readsOrRefuses(orRefused(readBorInfo), (info) => {
+          if (info === undefined) return;
+          expect(info.borrower).toBeInstanceOf(Borrower);
+          for (const loan of info.loans) {
+            expect(loan).toBeInstanceOf(Loan);
+            expectTexts(loan, ['docNumber', 'itemSequence', 'barcode', 'callNumber', 'subLibrary', 'title', 'author', 'year']);
+            for (const day of [loan.loanDate, loan.dueDate]) expect(day === undefined || isDay(day)).toBe(true);
+            const { renewals } = loan;
+            expect(renewals === undefined || (Number.isInteger(renewals) && renewals >= 0)).toBe(true);
+          }
+        }),
+      ),
+      RUNS,
+    );
+  }, HANG);
+
+  it('readRenew gives a due date, a refusal or a ReadError', () => {
+    fc.assert(
+      fc.property(
+        mutated([RENEW, RENEW_REFUSED], XML_NESTS),
+        readsOrRefuses(orRefused(readRenew), (renewal) => {
+          if (renewal === undefined) return;
+          expect(renewal).toBeInstanceOf(Renewal);
+          expect(isDay(renewal.dueDate)).toBe(true);
+          expectTexts(renewal, ['dueHour']);
         }),
       ),
       RUNS,

@@ -5,6 +5,15 @@ export class ReadError extends Error {
   override name = 'ReadError';
 }
 
+/** The server declined the operation; `reason` is its own text, to be shown as it stands. */
+export class Refusal extends Error {
+  override name = 'Refusal';
+
+  constructor(readonly reason: string) {
+    super('refused by the server');
+  }
+}
+
 /** Loan top ten: one book per list item, nested items included. */
 export function readHotBooks(html: string): HotBook[] {
   const doc = new DOMParser().parseFromString(html, 'text/html');

@@ -19,6 +19,9 @@ type CatalogueReaders = typeof import('./library.catalogue-readers');
 /** The library's catalogue base. */
 export const CATALOGUE_BASE = 'KXO01';
 
+/** The circulation library that lends the catalogue's books: the borrower operations name it. */
+export const CIRCULATION_LIBRARY = 'KXO50';
+
 /**
  * Client of the catalogue server and the book-information service. Every operation fails
  * with a bare Error: the screen that asked chooses what to say.

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { PageNav } from '../../app/page-nav';
 import { AccountService } from '../../services/account.service';
 import { FailureService } from '../../services/failure.service';
+import { LoansService } from '../../services/loans.service';
 import { ShareService } from '../../services/share.service';
 import { ToastService } from '../../services/toast.service';
 import { UpdateService } from '../../services/update.service';
@@ -22,6 +23,8 @@ export class MePage {
 
   readonly user = this.accountSvc.user;
   readonly hasNewVersion = this.updateSvc.hasNewVersion;
+  /** Loans overdue or due today, tomorrow or the day after. */
+  readonly dueSoonCount = inject(LoansService).dueSoonCount;
 
   goLoginPage(): Promise<boolean> {
     return this.nav.push('LoginPage');
@@ -42,6 +45,10 @@ export class MePage {
   logout(): void {
     this.accountSvc.logout().catch((error: unknown) => this.failures.report('logging out', error, '退出登录失败'));
     void this.toastSvc.toast('已退出登录');
+  }
+
+  goLoansPage(): Promise<boolean> {
+    return this.nav.push('LoansPage');
   }
 
   /** Whatever the share sheet answers (shared, cancelled, failed), nothing follows. */
