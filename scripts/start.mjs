@@ -1,4 +1,5 @@
-// npm start: the local servers, then the dev server on http://127.0.0.1:8100 forwarding to them.
+// npm start: the local servers, then the dev server on http://127.0.0.1:8100 (APP_PORT moves it)
+// forwarding to them.
 // Ctrl-C (or SIGTERM) stops everything started here.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -6,7 +7,8 @@ import { FORWARDS } from '../proxy.conf.mjs';
 import { localServers } from '../servers/main.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const APP = 'http://127.0.0.1:8100';
+const APP_PORT = process.env.APP_PORT || '8100';
+const APP = `http://127.0.0.1:${APP_PORT}`;
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 const children = new Set();
 let stopping = false;
@@ -47,5 +49,5 @@ if (!stopping) {
   console.log(`\n澜图 at ${APP}  (open it in a browser's phone-sized device view)`);
   for (const [prefix, target] of Object.entries(FORWARDS)) console.log(`  ${prefix.padEnd(8)} → ${target}`);
   console.log(`Ctrl-C (or kill ${process.pid}) stops everything.\n`);
-  start('node_modules/@angular/cli/bin/ng.js', ['serve', '--host', '127.0.0.1', '--port', '8100', '--proxy-config', 'proxy.conf.mjs']);
+  start('node_modules/@angular/cli/bin/ng.js', ['serve', '--host', '127.0.0.1', '--port', APP_PORT, '--proxy-config', 'proxy.conf.mjs']);
 }
