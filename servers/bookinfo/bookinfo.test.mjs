@@ -53,8 +53,11 @@ describe('book information', () => {
   });
 });
 
+// The library holds another edition of it.
+const NOT_HELD = '额尔古纳河右岸';
+
 describe('book information fixture', () => {
-  it('belongs to catalogue records, by the last ISBN of each', () => {
+  it('belongs to catalogue records, by the last ISBN of each, but for the editions the library lacks', () => {
     const isbns = new Set(
       catalogueFixture().flatMap((b) => {
         const isbn = b.isbns.at(-1)?.isbn?.replace(/-/g, '').toUpperCase();
@@ -62,7 +65,7 @@ describe('book information fixture', () => {
       }),
     );
     const orphans = entries.filter((e) => !isbns.has(e.isbn13) && !isbns.has(e.isbn10)).map((e) => e.title);
-    assert.deepEqual(orphans, []);
+    assert.deepEqual(orphans, [NOT_HELD]);
   });
 
   it('holds the cases the detail screen draws differently', () => {
