@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { CONST } from '../app/const';
@@ -12,6 +12,7 @@ import {
   LatestBook,
   SearchResult,
 } from '../classes/book';
+import { isbn13To10 } from '../classes/isbn';
 import { readBookInfo, readHotBooks } from './library.readers';
 
 type CatalogueReaders = typeof import('./library.catalogue-readers');
@@ -49,6 +50,26 @@ export class LibraryService {
     );
   }
 
+  /**
+   * The records of one ISBN (its 13 digits): the catalogue's ISBN index with the 13 digits, then
+   * with the 10-digit form where there is one, then a word search with the 13 digits, for catalogues
+   * that index the ISBN as words only. The first search with hits answers.
+   */
+  async searchIsbn(isbn: string): Promise<SearchResult> {
+    const tries: [code: string, request: string][] = [['ISB', isbn]];
+    const isbn10 = isbn13To10(isbn);
+    if (isbn10) tries.push(['ISB', isbn10]);
+    tries.push(['wrd', isbn]);
+    let result: SearchResult = { totalCount: 0 };
+    for (const [code, request] of tries) {
+      result = await settle(() =>
+        this.catalogue((r) => r.readSearch, ['op', 'find'], ['code', code], ['request', request], ['base', CATALOGUE_BASE]),
+      );
+      if (result.totalCount > 0) break;
+    }
+    return result;
+  }
+
   /** Records `start` to `start + length - 1` of a set; without a set, the number goes empty. */
   present(start: number, length: number, setId?: string): Promise<BookRecord[]> {
     return settle(() =>
@@ -75,6 +96,18 @@ export class LibraryService {
     return settle(async () =>
       readBookInfo(await this.get(`${CONST.doubanUrl}/v2/book/isbn/${encodeURIComponent(isbn)}`)),
     );
+  }
+
+  /** The book information of an ISBN, or none when the service answers that it doesn't know the book. */
+  async bookDoubanIfKnown(isbn: string): Promise<BookDouban | undefined> {
+    try {
+      return await this.bookDouban(isbn);
+    } catch (error) {
+      if (error instanceof Error && error.cause instanceof HttpErrorResponse && error.cause.status === 404) {
+        return undefined;
+      }
+      throw error;
+    }
   }
 
   /**
