@@ -1,11 +1,27 @@
 import { InjectionToken } from '@angular/core';
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import type { HapticsPlugin } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+
+export type NativeBarcodeScanner = Pick<
+  BarcodeScannerPlugin,
+  | 'isSupported'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'openSettings'
+  | 'addListener'
+  | 'removeAllListeners'
+  | 'startScan'
+  | 'stopScan'
+  | 'isTorchAvailable'
+  | 'toggleTorch'
+>;
 
 /** The device plugins the app uses, behind one token so tests can hand in fakes. */
 export interface Device {
@@ -17,6 +33,13 @@ export interface Device {
   browser: Pick<typeof Browser, 'open'>;
   clipboard: Pick<typeof Clipboard, 'write'>;
   share: Pick<typeof Share, 'canShare' | 'share'>;
+  /**
+   * The platform's own barcode scanner, where the app was built with it: none in a browser, nor on iOS,
+   * whose package manager the plugin doesn't support. Loaded when the scanner first opens.
+   */
+  barcodeScanner(): Promise<NativeBarcodeScanner | undefined>;
+  /** Loaded when first needed. */
+  haptics(): Promise<Pick<HapticsPlugin, 'impact'>>;
 }
 
 export const DEVICE = new InjectionToken<Device>('device plugins', {
@@ -30,5 +53,10 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
     browser: Browser,
     clipboard: Clipboard,
     share: Share,
+    barcodeScanner: async () =>
+      Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('BarcodeScanner')
+        ? (await import('@capacitor-mlkit/barcode-scanning')).BarcodeScanner
+        : undefined,
+    haptics: async () => (await import('@capacitor/haptics')).Haptics,
   }),
 });
