@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import {
   archiveOutline,
   arrowDown,
+  barcodeOutline,
   beerOutline,
   bookmarks,
   bulb,
@@ -26,6 +27,7 @@ export function registerIcons(): void {
   addIcons({
     archiveOutline,
     arrowDown,
+    barcodeOutline,
     beerOutline,
     bookmarks,
     bulb,

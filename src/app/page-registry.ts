@@ -32,6 +32,13 @@ export const PAGE_REGISTRY: readonly RegisteredPage[] = [
     defaultHistory: [],
   },
   {
+    name: 'BookNotHeldPage',
+    segment: 'book-not-held',
+    loadChildren: () => import('../pages/book-not-held/book-not-held.module').then((m) => m.BookNotHeldPageModule),
+    priority: 'low',
+    defaultHistory: [],
+  },
+  {
     name: 'BookSearchPage',
     segment: 'book-search',
     loadChildren: () => import('../pages/book-search/book-search.module').then((m) => m.BookSearchPageModule),

@@ -3,6 +3,8 @@ import { ActivatedRoute } from '@angular/router';
 import { InfiniteScrollCustomEvent } from '@ionic/angular/lazy';
 import { PageNav } from '../../app/page-nav';
 import { BookRecord } from '../../classes/book';
+import { readIsbn } from '../../classes/isbn';
+import { IsbnLookupService } from '../../services/isbn-lookup.service';
 import { LibraryService } from '../../services/library.service';
 import { LoadingService, OpenIndicator } from '../../services/loading.service';
 import { ToastService } from '../../services/toast.service';
@@ -18,8 +20,12 @@ export class BookSearchPage implements OnInit {
   private readonly toastSvc = inject(ToastService);
   private readonly loadingSvc = inject(LoadingService);
   private readonly nav = inject(PageNav);
+  private readonly isbnSvc = inject(IsbnLookupService);
+  private readonly params = inject(ActivatedRoute).snapshot.queryParamMap;
 
-  readonly searchText = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('searchText') ?? '');
+  readonly searchText = signal(this.params.get('searchText') ?? this.params.get('isbn') ?? '');
+  /** An ISBN that several records share, whose records the next search lists: at first the page's `isbn`. */
+  private isbnToList = readIsbn(this.params.get('isbn') ?? '');
   /** −1 while the count isn't known: before the search answers, and after it failed. */
   readonly totalCount = signal(-1);
   readonly setId = signal<string | undefined>(undefined);
@@ -40,6 +46,10 @@ export class BookSearchPage implements OnInit {
   }
 
   async search(): Promise<void> {
+    const isbn = this.isbnToList;
+    this.isbnToList = undefined;
+    const typedIsbn = isbn ? undefined : readIsbn(this.searchText());
+    if (typedIsbn) return this.isbnSvc.goIsbn(typedIsbn, this.listIsbn);
     const run = ++this.searchRun;
     this.indicator ??= this.loadingSvc.open();
     this.hasError.set(undefined);
@@ -47,7 +57,7 @@ export class BookSearchPage implements OnInit {
     this.bookRecords.set([]);
     this.recordStartNumber.set(1);
     try {
-      const result = await this.librarySvc.search(this.searchText());
+      const result = await (isbn ? this.librarySvc.searchIsbn(isbn) : this.librarySvc.search(this.searchText()));
       if (run !== this.searchRun) return;
       this.setId.set(result.setId);
       this.totalCount.set(result.totalCount);
@@ -60,6 +70,13 @@ export class BookSearchPage implements OnInit {
     }
     await this.loadRecords();
   }
+
+  /** Several records of an ISBN typed or scanned here are listed here, as a new search. */
+  protected readonly listIsbn = (isbn: string): void => {
+    this.isbnToList = isbn;
+    this.searchText.set(isbn);
+    void this.search();
+  };
 
   /**
    * The next ten hits; a failure leaves the position, so the next try asks the same range.
