@@ -14,7 +14,7 @@ import { generateCatalogue } from '../servers/catalogue/generate.mjs';
 import { createWebServer } from '../servers/web.mjs';
 import { backendLoad } from './backend.mjs';
 import { startLighthouse } from './lighthouse.mjs';
-import { NEW_ARRIVALS, detailHeap, firstLoad, holdingsScreen, newArrivalsList, readerTimes, searchScreen } from './pages.mjs';
+import { NEW_ARRIVALS, detailHeap, firstLoad, holdingsScreen, newArrivalsList, readerTimes, scannerLoad, searchScreen } from './pages.mjs';
 import { buildReference } from './reference.mjs';
 import { tableRows, writeReadme } from './report.mjs';
 import { build } from '../scripts/build.mjs';
@@ -68,6 +68,7 @@ try {
   results.push(
     { figure: 'first load: compressed JS and CSS until the first screen is drawn', value: ourLoad.kB, reference: referenceLoad.kB, unit: 'kB', limit: referenceLoad.kB },
     { figure: 'first load: requests until the first screen is drawn', value: ourLoad.requests, reference: referenceLoad.requests, unit: 'requests' },
+    ...(await scannerLoad(browser, webAt.url)),
     ...(await newArrivalsList(browser, webAt.url)),
     ...(await readerTimes(browser, webAt.url, root)),
     ...(await searchScreen(browser, webAt.url)),
