@@ -158,7 +158,8 @@ test.describe('with a camera', () => {
   test.describe('a camera that sees no code', () => {
     test.use({ camera: {} });
 
-    test('shows its picture, the frame and the hint; closed, it opens again', async ({ page }) => {
+    test('shows its picture, the frame and the hint; closed, it opens again without loading its reader again', async ({ page }) => {
+      const requests = requestsOf(page);
       await page.goto('/');
       await tapScan(page);
       await expect(scanner(page).getByText('将书背面的条码放入框内')).toBeVisible();
@@ -169,6 +170,8 @@ test.describe('with a camera', () => {
       await expectScannerClosed(page);
       await tapScan(page);
       await expect(scanner(page).getByText('将书背面的条码放入框内')).toBeVisible();
+      await expect.poll(() => scanner(page).locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth)).toBe(480);
+      expect(requests.filter((url) => url.pathname.endsWith('.wasm'))).toHaveLength(1);
     });
   });
 

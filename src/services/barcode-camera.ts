@@ -178,6 +178,18 @@ async function webDetector(): Promise<Pick<BarcodeDetector, 'detect'>> {
   try {
     const own = (globalThis as { BarcodeDetector?: typeof BarcodeDetector }).BarcodeDetector;
     if (own && (await own.getSupportedFormats()).includes('ean_13')) return new own({ formats: [...WEB_FORMATS] });
+    const polyfill = await zxing();
+    return new polyfill.BarcodeDetector({ formats: [...WEB_FORMATS] });
+  } catch (cause) {
+    throw new CameraError('failed', { cause });
+  }
+}
+
+let zxingReady: Promise<typeof import('barcode-detector/ponyfill')> | undefined;
+
+/** The polyfill with its WebAssembly compiled, once for every opening of the scanner; a failure is tried again at the next. */
+function zxing(): Promise<typeof import('barcode-detector/ponyfill')> {
+  zxingReady ??= (async () => {
     const polyfill = await import('barcode-detector/ponyfill');
     await polyfill.prepareZXingModule({
       overrides: {
@@ -186,8 +198,10 @@ async function webDetector(): Promise<Pick<BarcodeDetector, 'detect'>> {
       },
       fireImmediately: true,
     });
-    return new polyfill.BarcodeDetector({ formats: [...WEB_FORMATS] });
-  } catch (cause) {
-    throw new CameraError('failed', { cause });
-  }
+    return polyfill;
+  })().catch((error: unknown) => {
+    zxingReady = undefined;
+    throw error;
+  });
+  return zxingReady;
 }
