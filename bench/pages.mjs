@@ -186,13 +186,46 @@ function scrollFrames(page, selector) {
   }, selector);
 }
 
-/** The search screen after 50 pages of hits. */
+const SEARCH_WORDS = '长篇小说';
+
+/** Whether every record of the first page has copies, so a line to wait for: asked of the catalogue itself. */
+async function firstPageAllHaveCopies(baseURL) {
+  const ask = async (query) => (await fetch(`${baseURL}/kxo/X?${query}`)).text();
+  const setId = /<set_number>(\d+)</.exec(await ask(`op=find&code=wrd&request=${encodeURIComponent(SEARCH_WORDS)}&base=KXO01`))[1];
+  const ids = [...(await ask(`op=present&set_entry=1-10&set_number=${setId}&base=KXO01`)).matchAll(/<doc_number>(\d+)</g)].map((m) => m[1]);
+  const answers = await Promise.all(ids.map((id) => ask(`op=item-data&doc_num=${id}&base=KXO01`)));
+  return answers.every((answer) => answer.includes('<item>'));
+}
+
+/** The search screen: its first page's availability lines, then 50 pages of hits. */
 export async function searchScreen(browser, baseURL) {
+  if (!(await firstPageAllHaveCopies(baseURL))) throw new Error('a record of the first page has no copies: no line to wait for');
   const { context, page } = await phonePage(browser, baseURL);
-  await page.goto(`/tabs/home/book-search?searchText=${encodeURIComponent('长篇小说')}`);
+  // Taken inside the page: the frame that first shows a hit, and the first that shows the line of every hit on screen.
+  await page.addInitScript(() => {
+    const linesOnScreen = () => {
+      const bottom = document.querySelector('page-book-search ion-content').getBoundingClientRect().bottom;
+      const shown = [...document.querySelectorAll('page-book-search .hit')].filter((hit) => hit.getBoundingClientRect().top < bottom);
+      return shown.every((hit) => hit.querySelector('availability-line').textContent.trim());
+    };
+    const watch = () => {
+      if (window.firstHitAt === undefined && document.querySelector('page-book-search .hit')) window.firstHitAt = performance.now();
+      if (window.firstHitAt !== undefined && linesOnScreen()) window.linesAt = performance.now();
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  let availabilityAsked = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('op=item-data')) availabilityAsked++;
+  });
+  await page.goto(`/tabs/home/book-search?searchText=${encodeURIComponent(SEARCH_WORDS)}`);
   const hits = page.locator('page-book-search .hit');
   await hits.first().waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => window.linesAt !== undefined);
+  const linesDrawn = await page.evaluate(() => window.linesAt - window.firstHitAt);
+  const askedBefore = availabilityAsked;
   const started = Date.now();
   while ((await hits.count()) < 500) {
     const before = await hits.count();
@@ -200,11 +233,15 @@ export async function searchScreen(browser, baseURL) {
     await page.waitForFunction((n) => document.querySelectorAll('page-book-search .hit').length > n, before);
   }
   const loading = Date.now() - started;
+  const drawn = await hits.count();
+  const askedWhileScrolling = availabilityAsked - askedBefore;
   const frames = await scrollFrames(page, 'page-book-search ion-content');
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await context.close();
   return [
+    { figure: 'search screen: first page drawn to the availability lines of all its hits on screen drawn', value: Math.round(linesDrawn), unit: 'ms' },
     { figure: 'search screen: load 50 pages of hits by scrolling', value: loading, unit: 'ms' },
+    { figure: `search screen: availability requests while scrolling 50 pages (${drawn} entries drawn)`, value: askedWhileScrolling, unit: 'requests', limit: drawn },
     { figure: 'search screen with 500 hits: median frame while scrolling', value: Math.round(frames.median * 10) / 10, unit: 'ms', limit: 20 },
     { figure: 'search screen with 500 hits: worst frame while scrolling', value: Math.round(frames.worst * 10) / 10, unit: 'ms' },
     { figure: 'search screen with 500 hits: DOM elements', value: nodes, unit: 'elements' },

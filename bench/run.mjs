@@ -1,7 +1,7 @@
 // One run of every figure: builds the app and the reference app, starts the local servers with a large
 // catalogue and a fresh backend, drives Chromium and Lighthouse and prints a table (also written to
-// bench/out/results.json and into the README's Performance section).
-import { execFileSync } from 'node:child_process';
+// bench/out/results.json and bench/RESULTS.md).
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -16,12 +16,14 @@ import { backendLoad } from './backend.mjs';
 import { startLighthouse } from './lighthouse.mjs';
 import { NEW_ARRIVALS, detailHeap, firstLoad, holdingsScreen, newArrivalsList, readerTimes, scannerLoad, searchScreen } from './pages.mjs';
 import { buildReference } from './reference.mjs';
-import { tableRows, writeReadme } from './report.mjs';
-import { build } from '../scripts/build.mjs';
+import { tableRows, writeResults } from './report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const LIGHTHOUSE_SCORE_GOAL = 90;
-const LCP_GOAL_MS = 2500;
+// Lighthouse's figures vary from run to run: each page is audited this many times, the pages in turn.
+const LIGHTHOUSE_ROUNDS = 3;
+const FIXTURE_SCORE_GOAL = 97;
+const FIXTURE_LCP_GOAL_MS = 2000;
+const LONG_LIST_LCP_GOAL_MS = 2500;
 const ACCESSIBILITY_GOAL = 95;
 // Opened by address on the fixture catalogue, as a reader would.
 const SCREENS = [
@@ -35,15 +37,18 @@ const SCREENS = [
   ['about', '/tabs/me/about'],
 ];
 
+// The reference's first screen is drawn when its tab shows its name.
+const REFERENCE_DRAWN = 'app-explore-container strong';
+
 const chrome = findChrome();
 if (!chrome) {
   console.error(chromeMissing());
   process.exit(1);
 }
 if (!process.argv.includes('--no-build')) {
-  if (build(root, [], join(root, 'dist/lantu/browser')) !== 0) process.exit(1);
+  if (spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
 }
-const referenceDist = buildReference(root);
+const reference = buildReference(root);
 
 const ours = join(root, 'dist/lantu/browser');
 const bookInfoAt = await createBookInfo({ entries: bookInfoFixture() }).listen();
@@ -51,7 +56,8 @@ const catalogueAt = await createCatalogue(generateCatalogue({ records: 8000, new
 const fixtureAt = await createCatalogue({ books: catalogueFixture() }).listen();
 const webAt = await createWebServer({ root: ours, proxies: { '/kxo': catalogueAt.url, '/douban': bookInfoAt.url } }).listen();
 const screensAt = await createWebServer({ root: ours, proxies: { '/kxo': fixtureAt.url, '/douban': bookInfoAt.url } }).listen();
-const referenceAt = await createWebServer({ root: referenceDist }).listen();
+const referenceAt = await createWebServer({ root: reference.dist }).listen();
+const plainReferenceAt = await createWebServer({ root: reference.plain }).listen();
 const browser = await chromium.launch({
   executablePath: chrome,
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -64,10 +70,13 @@ const stage = (name) => console.error(`bench: ${name}`);
 try {
   stage('first load, screens and readers');
   const ourLoad = await firstLoad(browser, webAt.url, '.title-link');
-  const referenceLoad = await firstLoad(browser, referenceAt.url, '.tab-text');
+  const referenceLoad = await firstLoad(browser, referenceAt.url, REFERENCE_DRAWN);
+  const plainLoad = await firstLoad(browser, plainReferenceAt.url, REFERENCE_DRAWN);
   results.push(
     { figure: 'first load: compressed JS and CSS until the first screen is drawn', value: ourLoad.kB, reference: referenceLoad.kB, unit: 'kB', limit: referenceLoad.kB },
     { figure: 'first load: requests until the first screen is drawn', value: ourLoad.requests, reference: referenceLoad.requests, unit: 'requests' },
+    { figure: 'first load: compressed JS and CSS (reference: plain ng build)', value: ourLoad.kB, reference: plainLoad.kB, unit: 'kB' },
+    { figure: 'first load: requests (reference: plain ng build)', value: ourLoad.requests, reference: plainLoad.requests, unit: 'requests' },
     ...(await scannerLoad(browser, webAt.url)),
     ...(await newArrivalsList(browser, webAt.url)),
     ...(await readerTimes(browser, webAt.url, root)),
@@ -81,21 +90,26 @@ try {
   results.push(...(await backendLoad(root)));
 } finally {
   await browser.close();
-  await Promise.all([webAt, screensAt, referenceAt, catalogueAt, fixtureAt, bookInfoAt].map((server) => server.close()));
+  await Promise.all([webAt, screensAt, referenceAt, plainReferenceAt, catalogueAt, fixtureAt, bookInfoAt].map((server) => server.close()));
 }
 
 async function lighthouseFigures() {
   let lighthouse;
   try {
     lighthouse = await startLighthouse(chrome);
-    const home = await lighthouse.audit(`${webAt.url}/`, ['performance', 'accessibility']);
-    const reference = await lighthouse.audit(`${referenceAt.url}/`, ['performance', 'accessibility']);
-    const smallHome = await lighthouse.audit(`${screensAt.url}/`, ['performance']);
+    const pages = { home: webAt, smallHome: screensAt, reference: referenceAt, plain: plainReferenceAt };
+    const audits = Object.fromEntries(Object.keys(pages).map((name) => [name, []]));
+    for (let round = 0; round < LIGHTHOUSE_ROUNDS; round++) {
+      for (const [name, server] of Object.entries(pages)) audits[name].push(await lighthouse.audit(`${server.url}/`, ['performance']));
+    }
+    const [home, smallHome, reference, plain] = Object.values(audits).map(summarise);
     const fixtureArrivals = (await (await fetch(`${fixtureAt.url}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`)).text()).match(/^\s*["']\d+["']\s*:/gm)?.length;
+    const fixture = `${fixtureArrivals} new arrivals (the fixture catalogue)`;
     const rows = [
-      ...performanceRows(`${NEW_ARRIVALS} new arrivals`, home, reference),
-      ...performanceRows(`${fixtureArrivals} new arrivals (the fixture catalogue)`, smallHome, reference),
-      accessibility('home', home, reference),
+      ...performanceRows(fixture, smallHome, reference, { score: FIXTURE_SCORE_GOAL, lcp: FIXTURE_LCP_GOAL_MS }),
+      ...performanceRows(`${fixture}; reference: plain ng build`, smallHome, plain, {}),
+      ...performanceRows(`${NEW_ARRIVALS} new arrivals`, home, reference, { lcp: LONG_LIST_LCP_GOAL_MS }),
+      accessibility('home', await lighthouse.audit(`${webAt.url}/`, ['accessibility']), await lighthouse.audit(`${referenceAt.url}/`, ['accessibility'])),
     ];
     for (const [name, path] of SCREENS) rows.push(accessibility(name, await lighthouse.audit(screensAt.url + path, ['accessibility'])));
     return rows;
@@ -107,13 +121,27 @@ async function lighthouseFigures() {
   }
 }
 
-/** Lighthouse's performance figures of the home screen, with the new-arrivals answer it had. */
-function performanceRows(arrivals, home, reference) {
-  return [
-    { figure: `Lighthouse mobile: performance score, ${arrivals}`, value: home.performance, reference: reference.performance, unit: '', limit: LIGHTHOUSE_SCORE_GOAL, atLeast: true },
-    { figure: `Lighthouse mobile: largest contentful paint, ${arrivals}`, value: Math.round(home.lcp), reference: Math.round(reference.lcp), unit: 'ms', limit: LCP_GOAL_MS },
-    { figure: `Lighthouse mobile: total blocking time, ${arrivals}`, value: Math.round(home.tbt), reference: Math.round(reference.tbt), unit: 'ms' },
-  ];
+/** Per figure of a page's audits: the median and the range. */
+function summarise(audits) {
+  const figure = (key) => {
+    const values = audits.map((audit) => Math.round(audit[key])).sort((a, b) => a - b);
+    return { value: values[Math.floor(values.length / 2)], range: [values[0], values.at(-1)] };
+  };
+  return { performance: figure('performance'), lcp: figure('lcp'), tbt: figure('tbt') };
+}
+
+/** Lighthouse's performance figures of the home screen, with the new-arrivals answer it had; medians of the rounds. */
+function performanceRows(arrivals, home, reference, goals) {
+  const row = (label, key, unit, goal) => ({
+    figure: `Lighthouse mobile: ${label}, ${arrivals}`,
+    value: home[key].value,
+    range: home[key].range,
+    reference: reference[key].value,
+    referenceRange: reference[key].range,
+    unit,
+    ...(goal === undefined ? {} : { limit: goal, atLeast: key === 'performance' }),
+  });
+  return [row('performance score', 'performance', '', goals.score), row('largest contentful paint', 'lcp', 'ms', goals.lcp), row('total blocking time', 'tbt', 'ms')];
 }
 
 function accessibility(name, audit, reference) {
@@ -127,4 +155,4 @@ const date = new Date().toISOString();
 const machine = `${execFileSync('nproc').toString().trim()} cores (nproc), ${cpus()[0]?.model.trim() ?? 'unknown CPU'}`;
 mkdirSync(join(root, 'bench/out'), { recursive: true });
 writeFileSync(join(root, 'bench/out/results.json'), JSON.stringify({ date, machine, chromium: chromiumVersion, results, notes }, null, 2));
-writeReadme(join(root, 'README.md'), { results, notes, date, machine, chromium: chromiumVersion });
+writeResults(join(root, 'bench/RESULTS.md'), { results, notes, date, machine, chromium: chromiumVersion, rounds: LIGHTHOUSE_ROUNDS });

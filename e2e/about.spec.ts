@@ -47,3 +47,12 @@ test.describe('the version check and the about screen', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('483920175');
   });
 });
+
+test('on Android the repository button reads as written, not in capitals', async ({ page }) => {
+  await page.goto('/tabs/me/about?ionic:mode=md');
+  await expect(page.locator('html')).toHaveClass(/\bmd\b/);
+  const repository = page.locator('page-about ion-button', { hasText: 'kxo-lib/lantu' });
+  await expect(repository).toBeVisible();
+  expect(await repository.innerText()).toBe('GitHub · kxo-lib/lantu');
+  await shot(page, 'about-android');
+});

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   cardName,
@@ -18,7 +18,7 @@ import {
   tapEntry,
   typeInto,
 } from './support/account';
-import { answersRead } from './support/faults';
+import { answersRead, SDK_GIVES_UP } from './support/faults';
 import { newReaderName, PASSWORD } from './support/readers';
 import { UPDATE_ORIGIN } from './support/updates';
 
@@ -74,14 +74,20 @@ test.describe('the me screen', () => {
     await expect(cardName(page)).toHaveText('未登录');
   });
 
-  test('a log-out the backend never hears still says so and leaves the reader signed in', async ({ page }) => {
-    const name = newReaderName('stay');
-    await signUp(page, name, PASSWORD);
+  test('a log-out the backend never hears signs the reader out on this phone all the same', async ({ page }) => {
+    const toasts = await recordToasts(page);
+    await signUp(page, newReaderName('gone'), PASSWORD);
     await page.route('**/parse/**', (route) => route.abort());
     await tapEntry(page, '退出登录');
     await expectToast(page, '已退出登录');
-    await expect(cardName(page)).toHaveText(name);
-    await expect(meEntries(page)).toHaveText(['修改密码', '退出登录', '把 澜图 分享给好友', '关于']);
+    await expect(cardName(page)).toHaveText('未登录');
+    await expect(meEntries(page)).toHaveText(['登录', '注册', '把 澜图 分享给好友', '关于']);
+    await tab(page, '收藏').click();
+    await expect(page.locator('page-collection page-placeholder')).toHaveText('登录后查看收藏夹');
+    await page.waitForTimeout(SDK_GIVES_UP);
+    expect(await toasts()).toEqual(['账号注册成功', '已退出登录']);
+    await page.reload();
+    await expect(page.locator('page-collection page-placeholder')).toHaveText('登录后查看收藏夹');
   });
 
   for (const [latest, badge] of [
@@ -290,6 +296,92 @@ test.describe('the sign-up screen', () => {
   });
 });
 
+test.describe('one request per tap', () => {
+  const forms = [
+    { screen: 'page-signup', address: '/tabs/me/signup', button: '注册', path: '/parse/users', toast: '账号注册成功' },
+    { screen: 'page-login', address: '/tabs/me/login', button: '登录', path: '/parse/login', toast: '登录成功' },
+  ] as const;
+  for (const form of forms) {
+    test(`a second tap on ${form.button} while the first is answered sends nothing`, async ({ page, browser }) => {
+      const name = newReaderName('twice');
+      if (form.screen === 'page-login') {
+        const other = await browser.newContext();
+        await signUp(await other.newPage(), name, PASSWORD);
+        await other.close();
+      }
+      const toasts = await recordToasts(page);
+      await page.goto(form.address);
+      await typeInto(page, form.screen, '账号', name);
+      await typeInto(page, form.screen, '密码', PASSWORD);
+      if (form.screen === 'page-signup') await typeInto(page, form.screen, '确认密码', PASSWORD);
+      let sent = 0;
+      await page.route(`**${form.path}`, async (route) => {
+        sent++;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await route.continue();
+      });
+      const button = page.locator(form.screen).getByRole('button', { name: form.button, exact: true });
+      const answered = page.waitForResponse((response) => new URL(response.url()).pathname === form.path);
+      await button.dblclick();
+      await answered;
+      // A tap that reaches the button while the indicator closes, if the page is still there.
+      await page.evaluate((screen) => document.querySelector(`${screen} account-form ion-button`)?.click(), form.screen);
+      await expectToast(page, form.toast);
+      await expect(page.locator(form.screen)).toHaveCount(0);
+      await page.waitForTimeout(500);
+      expect(sent).toBe(1);
+      expect(await toasts()).toEqual([form.toast]);
+      await expect(cardName(page)).toHaveText(name);
+    });
+  }
+});
+
+test.describe('a session that the backend no longer accepts', () => {
+  /** Changes the reader's password on another phone, which ends the session of every other one. */
+  async function changePasswordElsewhere(browser: Browser, name: string): Promise<void> {
+    const other = await browser.newContext();
+    const phone = await other.newPage();
+    await logIn(phone, name, PASSWORD);
+    await tapEntry(phone, '修改密码');
+    await typeInto(phone, 'page-change-password', '新密码', 'Lantu-new-9');
+    await typeInto(phone, 'page-change-password', '重复新密码', 'Lantu-new-9');
+    await tapButton(phone, 'page-change-password', '提交');
+    await expectToast(phone, '修改成功');
+    await other.close();
+  }
+
+  test('is found at the next start and signs the reader out, with one toast', async ({ page, browser }) => {
+    const name = newReaderName('dead');
+    await signUp(page, name, PASSWORD);
+    await changePasswordElsewhere(browser, name);
+    const toasts = await recordToasts(page);
+    await page.reload();
+    await expect(cardName(page)).toHaveText('未登录');
+    await expectToast(page, '登录已失效，请重新登录');
+    await expect(meEntries(page)).toHaveText(['登录', '注册', '把 澜图 分享给好友', '关于']);
+    expect(await toasts()).toEqual(['登录已失效，请重新登录']);
+    await page.reload();
+    await expect(cardName(page)).toHaveText('未登录');
+  });
+
+  test('found by a password change here signs the reader out, and the screen says only that', async ({ page, browser }) => {
+    const name = newReaderName('dead');
+    await signUp(page, name, PASSWORD);
+    const toasts = await recordToasts(page);
+    await page.reload();
+    await expect(cardName(page)).toHaveText(name);
+    await changePasswordElsewhere(browser, name);
+    await tapEntry(page, '修改密码');
+    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-8');
+    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-8');
+    await tapButton(page, 'page-change-password', '提交');
+    await expectToast(page, '登录已失效，请重新登录');
+    await page.locator('page-change-password ion-back-button').click();
+    await expect(cardName(page)).toHaveText('未登录');
+    expect(await toasts()).toEqual(['登录已失效，请重新登录']);
+  });
+});
+
 test.describe('the change-password screen', () => {
   test('the new password works, the old one no longer, and the reader stays signed in', async ({ page, browser }) => {
     const name = newReaderName('pw');
@@ -331,23 +423,37 @@ test.describe('the change-password screen', () => {
     await stillShot(page, 'change-password-mismatch');
   });
 
-  test('a change the backend never hears shows nothing, keeps the page and the old password', async ({ page }) => {
+  test('a change the backend never hears says 修改失败 and keeps the page, the fields and the old password', async ({ page }) => {
     const name = newReaderName('pw');
     const toasts = await recordToasts(page);
     await signUp(page, name, PASSWORD);
     await tapEntry(page, '修改密码');
     await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-3');
     await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-3');
-    let failed = 0;
-    await page.route('**/parse/**', (route) => route.abort().then(() => void failed++));
+    await page.route('**/parse/**', (route) => route.abort());
     await tapButton(page, 'page-change-password', '提交');
-    await expect.poll(() => failed).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await expectToast(page, '修改失败');
     await expect(page.locator('page-change-password')).toBeVisible();
-    expect(await toasts()).toEqual(['账号注册成功']);
+    for (const label of ['新密码', '重复新密码']) {
+      await expect(page.locator('page-change-password').getByLabel(label, { exact: true })).toHaveValue('Lantu-new-3');
+    }
+    expect(await toasts()).toEqual(['账号注册成功', '修改失败']);
     await page.unroute('**/parse/**');
     await logOut(page);
     await logIn(page, name, PASSWORD);
+  });
+
+  test('two empty entries are tried, refused by the backend, and say 修改失败', async ({ page }) => {
+    const name = newReaderName('pw');
+    await signUp(page, name, PASSWORD);
+    await tapEntry(page, '修改密码');
+    await tapButton(page, 'page-change-password', '提交');
+    await expectToast(page, '修改失败');
+    await expect(page.locator('page-change-password')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('page-change-password')).toBeVisible();
+    await page.goto('/tabs/me');
+    await expect(cardName(page)).toHaveText(name);
   });
 });
 
@@ -377,4 +483,41 @@ test('passwords travel in no address and show in no input as text', async ({ pag
   );
   expect(token).toBeTruthy();
   for (const address of addresses) expect(address).not.toContain(token);
+});
+
+test('a new password is said to need at least six characters, under its first field only', async ({ page }) => {
+  const name = newReaderName('hint');
+  await page.goto('/tabs/me/login');
+  await expect(page.locator('page-login').getByText('至少6位')).toHaveCount(0);
+  await page.goto('/tabs/me/signup');
+  await expect(page.locator('page-signup').getByLabel('密码', { exact: true })).toHaveAccessibleDescription('至少6位');
+  await expect(page.locator('page-signup').getByText('至少6位')).toHaveCount(1);
+  await signUp(page, name, PASSWORD);
+  await tapEntry(page, '修改密码');
+  await expect(page.locator('page-change-password').getByLabel('新密码', { exact: true })).toHaveAccessibleDescription('至少6位');
+  await expect(page.locator('page-change-password').getByText('至少6位')).toHaveCount(1);
+});
+
+test.describe('a failure the reader would not see otherwise', () => {
+  test('a password change that fails after the reader went back says so over the me screen', async ({ page }) => {
+    const name = newReaderName('gone');
+    await signUp(page, name, PASSWORD);
+    await tapEntry(page, '修改密码');
+    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-6');
+    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-6');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/parse/**', async (route) => {
+      await held;
+      await route.abort();
+    });
+    await tapButton(page, 'page-change-password', '提交');
+    await page.locator('page-change-password ion-back-button').click();
+    await expect(page.locator('page-change-password')).toHaveCount(0);
+    release();
+    await expectToast(page, '修改失败');
+    await page.unroute('**/parse/**');
+    await logOut(page);
+    await logIn(page, name, PASSWORD);
+  });
 });

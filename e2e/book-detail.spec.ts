@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { BACK_WAYS, goBack, holdCatalogue, withHardwareBackButton } from './support/back';
+import { answerFailed } from './support/faults';
 import { loadingDone, shot, toastText } from './support/reader';
+import { hits, openSearch } from './support/search';
 
 const detailPage = (page: Page) => page.locator('page-book-detail');
 const card = (page: Page) => detailPage(page).locator('ion-card');
@@ -284,3 +287,30 @@ test.describe('pull to refresh', () => {
     await expect(page).toHaveURL(/book-detail/);
   });
 });
+
+for (const way of BACK_WAYS) {
+  test(`${way} during the first load leaves the search results, which stay when the load then fails`, async ({ page }) => {
+    await withHardwareBackButton(page);
+    await openSearch(page, '余华');
+    await expect(hits(page).first()).toBeVisible();
+    await loadingDone(page);
+    const load = await holdCatalogue(page, 'find-doc');
+    await hits(page).first().click();
+    await load.asked;
+    await expect(page.locator('ion-loading')).toContainText('加载中');
+
+    await goBack(page, way);
+    await expect(page).toHaveURL(/\/tabs\/home\/book-search\?/);
+    await loadingDone(page);
+    await expect(hits(page).first()).toBeVisible();
+
+    const failed = answerFailed(page, /op=find-doc/);
+    await load.fail();
+    await failed;
+    // The detail screen has gone: nothing of its failure shows, and nothing else leaves.
+    await expect(page).toHaveURL(/\/tabs\/home\/book-search\?/);
+    await expect(hits(page).first()).toBeVisible();
+    await expect(page.locator('ion-toast, ion-loading')).toHaveCount(0);
+    await shot(page, 'book-detail-left-while-loading');
+  });
+}

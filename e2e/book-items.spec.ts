@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { BACK_WAYS, goBack, holdCatalogue, withHardwareBackButton } from './support/back';
+import { answerFailed } from './support/faults';
 import { loadingDone, shot, toastText } from './support/reader';
 
 const itemsPage = (page: Page) => page.locator('page-book-items');
@@ -94,5 +96,31 @@ for (const [opened, query] of [
         ['base', 'KXO01'],
       ],
     ]);
+  });
+}
+
+for (const way of BACK_WAYS) {
+  test(`${way} while the copies load leaves the detail screen, which stays when they then fail`, async ({ page }) => {
+    await withHardwareBackButton(page);
+    await page.goto('/tabs/home/book-detail?id=000209381&base=KXO01');
+    const detail = page.locator('page-book-detail');
+    await expect(detail.getByRole('button', { name: '查看单册状态' })).toBeVisible();
+    await loadingDone(page);
+    const load = await holdCatalogue(page, 'item-data');
+    await detail.getByRole('button', { name: '查看单册状态' }).click();
+    await load.asked;
+    await expect(page.locator('ion-loading')).toContainText('加载中');
+
+    await goBack(page, way);
+    await expect(page).toHaveURL(/\/tabs\/home\/book-detail\?/);
+    await loadingDone(page);
+
+    const failed = answerFailed(page, /op=item-data/);
+    await load.fail();
+    await failed;
+    await expect(page).toHaveURL(/\/tabs\/home\/book-detail\?/);
+    await expect(detail.locator('.title-band')).toBeVisible();
+    await expect(itemsPage(page)).toHaveCount(0);
+    await expect(page.locator('ion-toast, ion-loading')).toHaveCount(0);
   });
 }

@@ -1,4 +1,6 @@
 import { expect, test } from './fixtures';
+import { tab } from './support/account';
+import { test as updatesTest } from './support/updates';
 import { answersRead } from './support/faults';
 import { expectAddress, searchFor } from './support/home';
 import { loadingDone, shot, toastText } from './support/reader';
@@ -151,4 +153,97 @@ test.describe('the search screen', () => {
     await expect(page.getByText('似乎出现了网络故障')).toBeVisible({ timeout: 20_000 });
     await loadingDone(page);
   });
+});
+
+test.describe('on a tall screen', () => {
+  test.use({ viewport: { width: 768, height: 1366 } });
+
+  test('the screen fills with pages by itself until every hit is in', async ({ page, catalogue }) => {
+    await openSearch(page, '东野圭吾');
+    await expect(endText(page)).toBeVisible();
+    await expect(hits(page)).toHaveCount(11);
+    expect(askedRanges(catalogue)).toEqual(['1-10', '11-20']);
+    await loadingDone(page);
+    await shot(page, 'search-tall');
+  });
+
+  test('it stops asking once the list reaches past the screen', async ({ page, catalogue }) => {
+    await openSearch(page, '纪传体');
+    await expect(hits(page)).toHaveCount(20);
+    await expect(loader(page)).toHaveCount(1);
+    await loadingDone(page);
+    await page.waitForTimeout(500);
+    expect(askedRanges(catalogue)).toEqual(['1-10', '11-20']);
+    const listEnd = await hits(page).last().evaluate((hit) => hit.getBoundingClientRect().bottom);
+    expect(listEnd).toBeGreaterThan(1366);
+  });
+});
+
+test('turning the phone upright asks for the hits the taller screen has room for', async ({ page, catalogue }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openSearch(page, '纪传体');
+  await expect(hits(page)).toHaveCount(10);
+  await loadingDone(page);
+  await page.waitForTimeout(500);
+  expect(askedRanges(catalogue)).toEqual(['1-10']);
+  await page.setViewportSize({ width: 768, height: 1366 });
+  await expect(hits(page)).toHaveCount(20);
+  expect(askedRanges(catalogue)).toEqual(['1-10', '11-20']);
+});
+
+test('a new search typed here takes the place of the old one in the address, so a reload shows it', async ({ page }) => {
+  await page.goto('/');
+  await searchFor(page, '纪传体');
+  await expectAddress(page, '/tabs/home/book-search', { searchText: '纪传体' });
+  await expect(hits(page)).toHaveCount(10);
+  const steps = await page.evaluate(() => history.length);
+  await searchFor(page, '刘慈欣');
+  await expect(hits(page)).toHaveCount(5);
+  await expectAddress(page, '/tabs/home/book-search', { searchText: '刘慈欣' });
+  expect(await page.evaluate(() => history.length)).toBe(steps);
+  // The home tab's stack keeps the new address too.
+  await tab(page, '收藏').click();
+  await tab(page, '首页').click();
+  await expectAddress(page, '/tabs/home/book-search', { searchText: '刘慈欣' });
+  await expect(hits(page)).toHaveCount(5);
+
+  await page.reload();
+  await expect(page.getByText('共5条结果')).toBeVisible();
+  await expect(page.locator('page-book-search search-box input')).toHaveValue('刘慈欣');
+  // The search screen is still one step above the home screen.
+  await page.locator('page-book-search ion-back-button').click();
+  await expect(page.locator('page-book-search')).toHaveCount(0);
+  await expectAddress(page, '/tabs/home', {});
+});
+
+// With the update server answering, as it does for a reader.
+updatesTest('searching, opening hits and going back logs no errors', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  // One page of hits, then more than one, then none.
+  for (const [words, count] of [['刘慈欣', 5], ['纪传体', 10], ['xyzzy', 0]] as const) {
+    await searchFor(page, words);
+    await loadingDone(page);
+    await expect(hits(page)).toHaveCount(count);
+  }
+  await searchFor(page, '余华');
+  await expect(endText(page)).toBeVisible();
+  await hits(page).first().click();
+  await expect(page.locator('page-book-detail .title-band h1')).toBeVisible();
+  await loadingDone(page);
+  await page.locator('page-book-detail ion-back-button').click();
+  await expect(page.locator('page-book-detail')).toHaveCount(0);
+  await searchFor(page, '纪传体');
+  await scrollToEnd(page);
+  await expect(endText(page)).toBeVisible();
+  await page.locator('page-book-search ion-back-button').click();
+  await expect(page.locator('page-book-search')).toHaveCount(0);
+  await searchFor(page, '东野圭吾');
+  await expect(hits(page)).toHaveCount(10);
+  await page.waitForTimeout(500);
+  expect(errors).toEqual([]);
 });

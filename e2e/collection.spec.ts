@@ -224,6 +224,69 @@ test('changing the password keeps the collection: the list reloads under the fre
   await expect(countLine(page)).toHaveText('共1条收藏');
 });
 
+const askedAgain = [
+  ['shown again', (page: Page) => tab(page, '首页').click().then(() => tab(page, '收藏').click())],
+  ['started again', (page: Page) => page.reload()],
+] as const;
+for (const [how, askAgain] of askedAgain) {
+  test(`a session ended on another phone signs the reader out here when the list is ${how}`, async ({ page, browser }) => {
+    const name = newReaderName('dead');
+    await signUp(page, name, PASSWORD);
+    await collect(page, '000212239');
+    const toasts = await recordToasts(page);
+    await page.goto('/tabs/collection');
+    await expect(countLine(page)).toHaveText('共1条收藏');
+
+    const other = await browser.newContext();
+    const phone = await other.newPage();
+    await logIn(phone, name, PASSWORD);
+    await tapEntry(phone, '修改密码');
+    await typeInto(phone, 'page-change-password', '新密码', 'Lantu-new-7');
+    await typeInto(phone, 'page-change-password', '重复新密码', 'Lantu-new-7');
+    await tapButton(phone, 'page-change-password', '提交');
+    await expectToast(phone, '修改成功');
+    await other.close();
+
+    await askAgain(page);
+    await expect(placeholder(page)).toHaveText('登录后查看收藏夹');
+    await expect(countLine(page)).toHaveCount(0);
+    await expectToast(page, '登录已失效，请重新登录');
+    await tab(page, '我').click();
+    await expect(cardName(page)).toHaveText('未登录');
+    expect(await toasts()).toEqual(['登录已失效，请重新登录']);
+
+    await tab(page, '收藏').click();
+    await loginButton(page).click();
+    await logInHere(page, name, 'Lantu-new-7');
+    await expect(countLine(page)).toHaveText('共1条收藏');
+  });
+}
+
+test('quick taps on the heart save the book once', async ({ page }) => {
+  await signUp(page, newReaderName('taps'), PASSWORD);
+  await openBook(page, '000212239');
+  // The SDK sends every call as a POST; a save is the one without another method in its body.
+  let saves = 0;
+  page.on('request', (request) => {
+    const isSave = !(request.postDataJSON() as { _method?: string } | null)?._method;
+    if (new URL(request.url()).pathname === '/parse/classes/BookCollection' && isSave) saves++;
+  });
+  // Three taps before the screen has drawn the first one's disabled toggle.
+  await toggle(page).evaluate((button: HTMLElement) => {
+    for (let n = 0; n < 3; n++) button.click();
+  });
+  await expect(toggle(page)).toBeEnabled();
+  await expect(heart(page)).toHaveJSProperty('name', 'heart');
+  await page.waitForTimeout(500);
+  expect(saves).toBe(1);
+
+  await page.reload();
+  await expect(toggle(page)).toBeEnabled();
+  await expect(heart(page)).toHaveJSProperty('name', 'heart');
+  await tab(page, '收藏').click();
+  await expect(countLine(page)).toHaveText('共1条收藏');
+});
+
 test.describe('a backend that is down', () => {
   test('the list stays loading, silently, and comes at its next showing once the backend is back', async ({ page }) => {
     await signUp(page, newReaderName('down'), PASSWORD);

@@ -35,14 +35,15 @@ test.describe('the catalogue server failing the home feeds', () => {
   const HOT = '获取热门图书失败';
   const LATEST = '获取最新图书失败';
   // An empty or padded answer is a page without list items and a script without newbook calls:
-  // two empty lists, not failures. Half a top-ten page still holds whole list items.
-  for (const { kind, toasts, hot } of [
-    { kind: '500', toasts: [HOT, LATEST], hot: 0 },
-    { kind: 'garbage', toasts: [HOT, LATEST], hot: 0 },
-    { kind: 'truncated', toasts: [LATEST], hot: 5 },
-    { kind: 'empty', toasts: [], hot: 0 },
-    { kind: 'huge', toasts: [], hot: 0 },
-  ] satisfies { kind: FaultKind; toasts: string[]; hot: number }[]) {
+  // two empty lists, not failures. Half a top-ten page still holds whole list items, and half a
+  // new-arrivals script whole calls.
+  for (const { kind, toasts, hot, latest } of [
+    { kind: '500', toasts: [HOT, LATEST], hot: 0, latest: false },
+    { kind: 'garbage', toasts: [HOT, LATEST], hot: 0, latest: false },
+    { kind: 'truncated', toasts: [], hot: 5, latest: true },
+    { kind: 'empty', toasts: [], hot: 0, latest: false },
+    { kind: 'huge', toasts: [], hot: 0, latest: false },
+  ] satisfies { kind: FaultKind; toasts: string[]; hot: number; latest: boolean }[]) {
     test(`${kind} answers: ${toasts.length ? toasts.join(' and ') : 'no toast'}, ${hot || 'no'} top-ten entries`, async ({
       page,
       catalogue,
@@ -57,7 +58,8 @@ test.describe('the catalogue server failing the home feeds', () => {
       if (hot) await expect(homeList(page)).toHaveCount(hot);
       else await expect(emptyState(page)).toBeVisible();
       await chooseList(page, '最新');
-      await expect(emptyState(page)).toBeVisible();
+      if (latest) await expect(homeList(page).first()).toBeVisible();
+      else await expect(emptyState(page)).toBeVisible();
       await noIndicator(page);
     });
   }

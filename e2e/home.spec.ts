@@ -1,6 +1,18 @@
 import { expect, test } from './fixtures';
 import { recordToasts } from './support/account';
-import { chooseList, emptyState, expectAddress, homeList, pullToRefresh, searchFor, typeWords } from './support/home';
+import {
+  chooseList,
+  drawnOnTop,
+  emptyState,
+  expectAddress,
+  homeList,
+  pullDown,
+  pullToRefresh,
+  searchFor,
+  serveNewArrivals,
+  typeWords,
+  unreadableEntries,
+} from './support/home';
 import { shot, toastText } from './support/reader';
 
 test.describe('the home tab', () => {
@@ -95,4 +107,59 @@ test.describe('the home tab', () => {
     await searchFor(page, '');
     await expectAddress(page, '/tabs/home/book-search', { searchText: '' });
   });
+
+  test('long titles show whole, wrapping, in a list of 5,000 new arrivals that stays light', async ({ page }) => {
+    const long = (n: number) => `${'关于图书馆学与信息检索的若干问题'.repeat(1 + (n % 4))}研究（第${n}本）`;
+    const titles = Array.from({ length: 5000 }, (_, i) => (i % 3 === 0 ? long(i + 1) : `短书名第${i + 1}本`));
+    await serveNewArrivals(page, titles);
+    await page.goto('/');
+    await chooseList(page, '最新');
+    await expect(homeList(page).first()).toHaveText(titles[0]);
+    expect(await unreadableEntries(page)).toEqual([]);
+    expect(await homeList(page).count()).toBeLessThanOrEqual(100);
+    await shot(page, 'home-long-titles');
+
+    // Straight to the end: the list's length is estimated from the entries drawn so far, so it may
+    // take a few flicks.
+    const viewport = page.locator('page-home cdk-virtual-scroll-viewport');
+    const last = homeList(page).filter({ hasText: titles.at(-1) });
+    await expect(async () => {
+      await viewport.evaluate((element) => element.scrollBy(0, element.scrollHeight));
+      await expect(last).toBeInViewport({ timeout: 200 });
+    }).toPass();
+    expect(await unreadableEntries(page)).toEqual([]);
+    expect(await homeList(page).count()).toBeLessThanOrEqual(100);
+    await shot(page, 'home-long-titles-end');
+  });
+
+  test('pulling the list down shows the arrow, then the spinner, over the opened gap', async ({ page, catalogue }) => {
+    await page.goto('/');
+    await expect(homeList(page)).toHaveCount(10);
+    await pullDown(page, 150);
+    await expect(page.locator('page-home ion-refresher')).toHaveClass(/refresher-ready/);
+    expect(await drawnOnTop(page, 'page-home .refresher-pulling-icon ion-icon')).toBe(true);
+    await shot(page, 'home-pulling');
+
+    // Let go: the refresh starts, and lasts while the catalogue is slow.
+    catalogue.setDelay(2000);
+    await page.mouse.up();
+    await expect(page.locator('page-home ion-refresher')).toHaveClass(/refresher-refreshing/);
+    expect(await drawnOnTop(page, 'page-home .refresher-refreshing-icon ion-spinner')).toBe(true);
+    await shot(page, 'home-refreshing');
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`typed words take the text colour, not the placeholder's grey, in ${colorScheme} mode`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/');
+      await typeWords(page, '三体 刘慈欣');
+      const field = page.locator('page-home search-box input');
+      const [typed, text] = await field.evaluate((input) => [
+        getComputedStyle(input).color,
+        getComputedStyle(input.closest('ion-content') as Element).color,
+      ]);
+      expect(typed).toBe(text);
+      await shot(page, `home-typed-${colorScheme}`);
+    });
+  }
 });

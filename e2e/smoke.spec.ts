@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { homeList } from './support/home';
 
 test('the built app loads and its origin forwards "/kxo" to the catalogue', async ({ page, catalogue }) => {
   await page.goto('/');
@@ -26,20 +27,16 @@ test('the built app loads and its origin forwards "/kxo" to the catalogue', asyn
   );
 });
 
-test("the first screen's code comes in the first round trip: index.html announces every script it needs", async ({ page, request }) => {
+test('the top ten is drawn from the scripts index.html names, without waiting for any fetched later', async ({ page, request }) => {
   const index = await (await request.get('/')).text();
-  const announced = new Set([...index.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(([, path]) => `/${path}`));
-  // Scripts asked for before any catalogue answer came are what starting the app and drawing it took.
-  const beforeAnswers: string[] = [];
-  let answered = false;
-  page.on('response', (response) => {
-    if (new URL(response.url()).pathname.startsWith('/kxo/')) answered = true;
-  });
-  page.on('request', (asked) => {
-    if (!answered && asked.resourceType() === 'script') beforeAnswers.push(new URL(asked.url()).pathname);
+  const named = new Set([...index.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(([, path]) => `/${path}`));
+  expect(named.size).toBeGreaterThan(0);
+  // Every other script is held back for as long as the test runs: a screen that needed one would stay empty.
+  await page.route(/\.js$/, async (route) => {
+    if (named.has(new URL(route.request().url()).pathname)) await route.continue();
   });
   await page.goto('/');
-  await expect(page.locator('page-home .title-link').first()).toBeVisible();
-  expect(beforeAnswers.length).toBeGreaterThan(1);
-  expect(beforeAnswers.filter((path) => !announced.has(path))).toEqual([]);
+  await expect(homeList(page)).toHaveCount(10);
+  await expect(page.getByRole('tab', { name: '热门' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '我' })).toBeVisible();
 });

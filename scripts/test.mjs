@@ -89,7 +89,7 @@ const suites = [
   {
     name: 'build',
     async run() {
-      const code = await run(process.execPath, ['scripts/build.mjs']);
+      const code = await run('npm', ['run', 'build']);
       built = code === 0;
       return built ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
     },

@@ -15,8 +15,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   const root = projectRoot(config);
   if (!existsSync(join(appDir(config), 'index.html'))) {
     console.log('No build in dist/lantu/browser: running npm run build first.');
-    // The same build as npm run build, with its first-load changes to index.html.
-    execFileSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
+    execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   }
   const { startTestBackend } = (await import('../../scripts/test-backend.mjs')) as TestBackendModule;
   const backend = await startTestBackend('var/test-backend');

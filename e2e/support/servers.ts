@@ -26,13 +26,15 @@ export interface LocalServer {
 }
 
 interface CatalogueModule {
-  createCatalogue(options: { books: unknown }): LocalServer;
-  loadFixture(): unknown;
+  createCatalogue(options: { books: unknown[] }): LocalServer;
+  loadFixture(): unknown[];
+  loadTestRecords(): unknown[];
 }
 
 interface BookInfoModule {
-  createBookInfo(options: { entries: unknown }): LocalServer;
-  loadFixture(): unknown;
+  createBookInfo(options: { entries: unknown[] }): LocalServer;
+  loadFixture(): unknown[];
+  loadTestEntries(): unknown[];
 }
 
 interface WebModule {
@@ -41,14 +43,22 @@ interface WebModule {
   };
 }
 
+/** The demo catalogue plus the test records with markup, quotes and backslashes in their texts. */
 export async function createCatalogue(): Promise<LocalServer> {
-  const { createCatalogue, loadFixture } = (await import('../../servers/catalogue/index.mjs')) as CatalogueModule;
-  return createCatalogue({ books: loadFixture() });
+  const { createCatalogue, loadFixture, loadTestRecords } = (await import('../../servers/catalogue/index.mjs')) as CatalogueModule;
+  return createCatalogue({ books: [...loadFixture(), ...loadTestRecords()] });
 }
 
+/** The records of the catalogue that the tests serve, by number and title. */
+export async function catalogueBooks(): Promise<{ id: string; title: string }[]> {
+  const { loadFixture, loadTestRecords } = (await import('../../servers/catalogue/index.mjs')) as CatalogueModule;
+  return [...loadFixture(), ...loadTestRecords()] as { id: string; title: string }[];
+}
+
+/** The demo book information plus that of the test records. */
 export async function createBookInfo(): Promise<LocalServer> {
-  const { createBookInfo, loadFixture } = (await import('../../servers/bookinfo/index.mjs')) as BookInfoModule;
-  return createBookInfo({ entries: loadFixture() });
+  const { createBookInfo, loadFixture, loadTestEntries } = (await import('../../servers/bookinfo/index.mjs')) as BookInfoModule;
+  return createBookInfo({ entries: [...loadFixture(), ...loadTestEntries()] });
 }
 
 export async function createWebServer(root: string, proxies: Record<string, string>) {

@@ -2,16 +2,14 @@
 // and, for what the SDK would refuse to send, through the REST API.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Parse from 'parse/node';
-import { APP_ID, JAVASCRIPT_KEY, restHeaders } from './options.mjs';
+import { APP_ID, JAVASCRIPT_KEY } from './options.mjs';
+import { rest as restCall, runBackend, testDataDir } from './testing.mjs';
 
-const SERVE = fileURLToPath(new URL('./serve.mjs', import.meta.url));
-const dataDir = fileURLToPath(new URL(`../../var/test/backend-${randomUUID()}`, import.meta.url));
+const dataDir = testDataDir('backend');
 // The child starts here, so that anything it writes outside its data folder shows.
 const workDir = join(dataDir, 'work');
 
@@ -19,48 +17,15 @@ const workDir = join(dataDir, 'work');
 const secrets = new Set();
 const output = [];
 
-/** Runs serve.mjs on a free port with the test's data folder; `stop` sends SIGTERM, `kill` SIGKILL. */
-async function runBackend({ fresh = false, env = {} } = {}) {
-  const child = spawn(process.execPath, [SERVE, ...(fresh ? ['--fresh'] : [])], {
-    cwd: workDir,
-    env: { ...process.env, BACKEND_PORT: '0', BACKEND_DATA: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal)));
-  // Should this process end early, the backend must not outlive it.
-  const orphaned = () => child.kill('SIGTERM');
-  process.once('exit', orphaned);
-  exited.then(() => process.off('exit', orphaned));
-  const url = await new Promise((resolve, reject) => {
-    let text = '';
-    const take = (chunk) => {
-      text += chunk;
-      output.push(String(chunk));
-      const found = /backend: (\S+)/.exec(text);
-      if (found) resolve(found[1]);
-    };
-    child.stdout.on('data', take);
-    child.stderr.on('data', take);
-    exited.then((how) => reject(new Error(`serve.mjs ended (${how}) before it listened:\n${text}`)));
-  });
-  Parse.serverURL = url;
-  const end = (signal) => {
-    child.kill(signal);
-    return exited;
-  };
-  return { url, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
+async function start(options = {}) {
+  const started = await runBackend({ dataDir, output, ...options });
+  Parse.serverURL = started.url;
+  return started;
 }
 
 let backend;
 
-async function rest(method, path, { token, body } = {}) {
-  const res = await fetch(backend.url + path, {
-    method,
-    headers: restHeaders(token),
-    body: body && JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
+const rest = (method, path, options) => restCall(backend.url, method, path, options);
 
 const as = (user) => ({ sessionToken: user.getSessionToken() });
 const password = () => `pw-${randomUUID()}`;
@@ -109,8 +74,7 @@ describe('hosted backend', () => {
   let b;
 
   before(async () => {
-    mkdirSync(workDir, { recursive: true });
-    backend = await runBackend({ fresh: true });
+    backend = await start({ fresh: true });
     a = await signUp('reader-a', passA);
     b = await signUp('读者乙', passB);
   });
@@ -234,6 +198,11 @@ describe('hosted backend', () => {
       assert.equal(batch.body.code, Parse.Error.OPERATION_FORBIDDEN);
     });
 
+    it('keeps one row per reader and book, whoever sends a second', async () => {
+      assert.equal(await refusal(book(a.id).save(null, as(a))), Parse.Error.DUPLICATE_VALUE);
+      assert.deepEqual((await findBooks(a)).map((r) => r.id), [row.id]);
+    });
+
     it('deletes several of the owner\'s books in one batch', async () => {
       const more = [1, 2, 3].map((n) => book(a.id, { bookId: `00000000${n}` }));
       await Parse.Object.saveAll(more, as(a));
@@ -264,7 +233,7 @@ describe('hosted backend', () => {
     });
 
     it('keeps accounts, books and its master key', async () => {
-      backend = await runBackend();
+      backend = await start();
       const user = await logIn('读者乙', passB);
       assert.deepEqual((await findBooks(user)).map((r) => r.get('title')), ['三体']);
       assert.equal(settings(), before);
@@ -275,7 +244,7 @@ describe('hosted backend', () => {
       await backend.kill();
       const leftover = Number(readFileSync(join(dataDir, 'postgres', 'postmaster.pid'), 'utf8').split('\n')[0]);
       assert.doesNotThrow(() => process.kill(leftover, 0));
-      backend = await runBackend({ env: { BACKEND_LOGIN_LIMIT: '3', BACKEND_SIGNUP_LIMIT: '2' } });
+      backend = await start({ env: { BACKEND_LOGIN_LIMIT: '3', BACKEND_SIGNUP_LIMIT: '2' } });
       assert.equal((await rest('GET', '/health')).body.status, 'ok');
     });
 

@@ -1,15 +1,46 @@
-// Server-side rules for collected books: the server decides who owns a row, never the client.
+// Server-side rules for accounts and collected books: the server decides, never the client.
+import { BOOKS_MAX, bookFault, nameFault, normalName, passwordFault } from './rules.mjs';
+import { BOOK_FIELDS } from './schema.mjs';
 
 /** Registers the triggers with the `Parse` that Parse Server hands its cloud code. */
 export function cloud(Parse) {
-  Parse.Cloud.beforeSave('BookCollection', ({ object, original, user, master }) => {
+  const refuse = (message) => {
+    throw new Parse.Error(Parse.Error.VALIDATION_ERROR, message);
+  };
+
+  Parse.Cloud.beforeSave('BookCollection', async ({ object, original, user, master }) => {
     if (master) return;
     if (!user) throw new Parse.Error(Parse.Error.SESSION_MISSING, 'Sign in to collect books.');
     const owner = (original ?? object).get('userId');
     if (owner !== user.id || object.get('userId') !== user.id) {
       throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'A collected book belongs to the reader who collects it.');
     }
+    const fault = bookFault(Object.fromEntries(BOOK_FIELDS.map((name) => [name, object.get(name)])));
+    if (fault) refuse(fault);
+    if (!original) {
+      const held = await new Parse.Query('BookCollection').equalTo('userId', user.id).count({ useMasterKey: true });
+      if (held >= BOOKS_MAX) refuse(`A reader keeps at most ${BOOKS_MAX} books.`);
+    }
     // Whatever the client sent, the row is its owner's alone.
     object.setACL(new Parse.ACL(user));
+  });
+
+  Parse.Cloud.beforeSave(Parse.User, ({ object, original, master }) => {
+    if (master) return;
+    // A new object counts every field as changed: look at what it holds.
+    if (object.get('email') != null) refuse('An account has no e-mail address.');
+    if (original) {
+      // A rename would tell whether a name is taken; only the password changes.
+      if (object.dirty('username') && object.get('username') !== original.get('username')) refuse('A user name does not change.');
+    } else {
+      const name = normalName(String(object.get('username') ?? ''));
+      const fault = nameFault(name);
+      if (fault) refuse(fault);
+      object.set('username', name);
+    }
+    if (object.dirty('password')) {
+      const fault = passwordFault(object.get('password'), (original ?? object).get('username'));
+      if (fault) refuse(fault);
+    }
   });
 }

@@ -1,11 +1,16 @@
-// The hosted backend: Parse Server on an embedded PostgreSQL, both kept in one data folder.
+// The hosted backend: Parse Server on a PostgreSQL, the embedded one kept in the data folder unless
+// a databaseURL names another. startBackend runs both; serveParse runs Parse Server alone, as each
+// worker of several does.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { APP_ID, JAVASCRIPT_KEY, limitsFromEnv, originPolicy, parseOptions } from './options.mjs';
+import { guard } from './guard.mjs';
+import { APP_ID, JAVASCRIPT_KEY, originPolicy, parseOptions } from './options.mjs';
 import { clearLeftover, startPostgres } from './postgres.mjs';
+import { ensureUniqueFields } from './schema.mjs';
+import { limitsFrom } from './settings.mjs';
 
 export { restHeaders } from './options.mjs';
 
@@ -15,67 +20,122 @@ const { ParseServer } = await import('parse-server');
 // The same express that Parse Server builds its own app with.
 const express = createRequire(import.meta.resolve('parse-server'))('express');
 
-const MOUNT = '/parse';
+export const MOUNT = '/parse';
 const DATABASE = 'lantu';
+// Failed log-ins per account before each further attempt waits: 0.5 s, 1 s, 2 s… at most 8 s.
+const FAILED_LOG_INS = { delayAfter: 3, delayMs: 500, maxDelayMs: 8000, windowMs: 15 * 60_000 };
 
 /**
- * Starts the backend on 127.0.0.1:`port` (0 picks a free port) with everything it keeps in
- * `dataDir`: its secrets, the database and the logs; `fresh` wipes them first.
+ * Starts the backend on `host`:`port` (0 picks a free port) keeping its secrets and logs in
+ * `dataDir`, and, without a `databaseURL`, its embedded database too; `fresh` wipes them first.
  * Answers the Parse mount URL and `stop()`.
  */
-export async function startBackend({
-  port = 1337,
-  dataDir,
-  appId = APP_ID,
-  javascriptKey = JAVASCRIPT_KEY,
-  fresh = false,
-  limits = limitsFromEnv(),
-  allowOrigin = originPolicy(),
-} = {}) {
-  if (!dataDir) throw new TypeError('startBackend needs a dataDir');
-  dataDir = resolve(dataDir);
-  const pgDir = join(dataDir, 'postgres');
-  const logsFolder = join(dataDir, 'logs');
-  await clearLeftover(pgDir);
-  if (fresh) for (const name of ['settings.json', 'logs', 'postgres']) rmSync(join(dataDir, name), { recursive: true, force: true });
-  mkdirSync(logsFolder, { recursive: true });
-  const settings = loadSettings(dataDir);
-
-  const app = express();
-  const server = await listen(app, port);
-  let db;
-  let api;
+export async function startBackend({ dataDir, databaseURL, fresh = false, ...options } = {}) {
+  const data = await prepareData({ dataDir, fresh, embedded: !databaseURL });
+  const db = databaseURL ? undefined : await startEmbedded(data);
   try {
-    db = await startPostgres({
-      dir: pgDir,
-      database: DATABASE,
-      password: settings.databasePassword,
-      logFile: join(logsFolder, 'postgres.log'),
-    });
-    const url = `http://127.0.0.1:${server.address().port}${MOUNT}`;
-    api = new ParseServer(parseOptions({
-      appId,
-      javascriptKey,
-      masterKey: settings.masterKey,
-      serverURL: url,
-      databaseURI: `postgres://postgres:${encodeURIComponent(settings.databasePassword)}@127.0.0.1:${db.port}/${DATABASE}`,
-      logsFolder,
-      limits,
-    }));
-    await api.start();
-    app.use(MOUNT, echoAllowedOrigin(allowOrigin), api.app);
-    await assertSchemaApplied(url, appId, settings.masterKey, logsFolder);
-
+    const server = await serveParse({ ...options, dataDir: data.dir, databaseURL: databaseURL ?? db.url });
     let stopping;
     return {
-      url,
+      url: server.url,
       stop() {
-        stopping ??= shutdown(server, api, db);
+        stopping ??= server.stop().finally(() => db?.stop());
         return stopping;
       },
     };
   } catch (err) {
-    await shutdown(server, api, db);
+    await db?.stop();
+    throw err;
+  }
+}
+
+/**
+ * Makes the data folder ready: a leftover embedded PostgreSQL cleared, `fresh` wiping it, the logs
+ * folder owner-only and the secrets made on its first start. Answers `{ dir, settings }`.
+ */
+export async function prepareData({ dataDir, fresh = false, embedded = true }) {
+  if (!dataDir) throw new TypeError('the backend needs a dataDir');
+  const dir = resolve(dataDir);
+  if (embedded) await clearLeftover(join(dir, 'postgres'));
+  if (fresh) for (const name of ['settings.json', 'logs', 'postgres']) rmSync(join(dir, name), { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  mkdirSync(join(dir, 'logs'), { mode: 0o700, recursive: true });
+  chmodSync(join(dir, 'logs'), 0o700);
+  return { dir, settings: loadSettings(dir) };
+}
+
+/** Starts the embedded PostgreSQL of a prepared data folder. Answers its `url` and `stop()`. */
+export async function startEmbedded({ dir, settings }) {
+  const db = await startPostgres({
+    dir: join(dir, 'postgres'),
+    database: DATABASE,
+    password: settings.databasePassword,
+    logsFolder: join(dir, 'logs'),
+  });
+  return { url: `postgres://postgres:${encodeURIComponent(settings.databasePassword)}@127.0.0.1:${db.port}/${DATABASE}`, stop: db.stop };
+}
+
+/**
+ * Parse Server over `databaseURL`, on `host`:`port`. The master key is `masterKey` or the data
+ * folder's own. In a cluster worker the port is shared with the other workers.
+ */
+export async function serveParse({
+  dataDir,
+  databaseURL,
+  port = 1337,
+  host = '127.0.0.1',
+  masterKey,
+  publicURL,
+  trustedProxies = ['loopback'],
+  appId = APP_ID,
+  javascriptKey = JAVASCRIPT_KEY,
+  limits = limitsFrom(),
+  origins,
+  allowOrigin = originPolicy(origins),
+}) {
+  const dir = resolve(dataDir);
+  const logsFolder = join(dir, 'logs');
+  masterKey ??= loadSettings(dir).masterKey;
+
+  const app = express();
+  app.disable('x-powered-by');
+  // Behind these the client's address is the one they name in X-Forwarded-For.
+  app.set('trust proxy', trustedProxies);
+  const server = await listen(app, port, host);
+  let api;
+  try {
+    // The address Parse Server calls itself at.
+    const self = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    const url = `http://${self.includes(':') ? `[${self}]` : self}:${server.address().port}${MOUNT}`;
+    api = new ParseServer({
+      ...parseOptions({
+        appId,
+        javascriptKey,
+        masterKey,
+        serverURL: url,
+        publicServerURL: publicURL,
+        databaseURI: databaseURL,
+        logsFolder,
+        limits,
+      }),
+      trustProxy: trustedProxies,
+    });
+    await api.start();
+    api.app.set('trust proxy', trustedProxies);
+    app.get('/health', health(api));
+    app.use(MOUNT, echoAllowedOrigin(allowOrigin), guard({ failedLogIns: FAILED_LOG_INS }), api.app);
+    await assertSchemaApplied(url, appId, masterKey, logsFolder);
+    await ensureUniqueFields(api.config.databaseController.adapter);
+    let stopping;
+    return {
+      url,
+      stop() {
+        stopping ??= shutdown(server, api);
+        return stopping;
+      },
+    };
+  } catch (err) {
+    await shutdown(server, api);
     throw err;
   }
 }
@@ -94,18 +154,37 @@ function loadSettings(dataDir) {
     masterKey: randomBytes(32).toString('base64url'),
     databasePassword: randomBytes(24).toString('base64url'),
   };
-  writeFileSync(file, JSON.stringify(settings, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+  try {
+    writeFileSync(file, JSON.stringify(settings, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    // Another worker made them first.
+    if (err.code === 'EEXIST') return JSON.parse(readFileSync(file, 'utf8'));
+    throw err;
+  }
   return settings;
 }
 
-function listen(app, port) {
+function listen(app, port, host) {
   return new Promise((resolve, reject) => {
     const server = createServer(app);
     // Tests start and stop the backend often; an idle kept-alive socket must not hold close() up.
     server.keepAliveTimeout = 1000;
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
+    server.listen(port, host, () => resolve(server));
   });
+}
+
+/** For load balancers: 200 while the database answers, 503 when it doesn't. */
+function health(api) {
+  return async (req, res) => {
+    const db = api.config.databaseController.adapter._client;
+    try {
+      await Promise.race([db.one('SELECT 1 AS ok'), new Promise((_, fail) => setTimeout(fail, 2000).unref())]);
+      res.json({ status: 'ok' });
+    } catch {
+      res.status(503).json({ status: 'database unreachable' });
+    }
+  };
 }
 
 /**
@@ -135,14 +214,13 @@ async function assertSchemaApplied(url, appId, masterKey, logsFolder) {
   if (!res.ok) throw new Error(`the backend's schema was not applied, see ${logsFolder}`);
 }
 
-async function shutdown(server, api, db) {
+async function shutdown(server, api) {
   if (server.listening) {
     const closed = new Promise((resolve) => server.close(resolve));
     server.closeAllConnections();
     await closed;
   }
   await closePool(api?.config.databaseController?.adapter._client?.$pool);
-  await db?.stop();
 }
 
 /**

@@ -1,5 +1,8 @@
 // What the backend allows: the Parse Server options and the settings that tune them.
 import { cloud } from './cloud.mjs';
+import { BODY_MAX } from './guard.mjs';
+import { RotatingLogger } from './logger.mjs';
+import { PASSWORD_MAX_BYTES, passwordFault } from './rules.mjs';
 import { schema } from './schema.mjs';
 
 // The app's public identifiers at the backend (its settings' `leanCloud`).
@@ -16,44 +19,32 @@ export function restHeaders(token) {
   };
 }
 
-/** Log-in and sign-up attempts allowed per address in each window. */
-export function limitsFromEnv(env = process.env) {
-  const number = (name, fallback) => {
-    if (!env[name]) return fallback;
-    const value = Number(env[name]);
-    if (!(value > 0)) throw new TypeError(`${name} must be a positive number, not ${env[name]}`);
-    return value;
-  };
-  return {
-    logIn: number('BACKEND_LOGIN_LIMIT', 30),
-    signUp: number('BACKEND_SIGNUP_LIMIT', 10),
-    windowMs: number('BACKEND_LIMIT_WINDOW_MS', 60_000),
-  };
-}
-
 // The app's web views on the devices; in a browser the app is served from a loopback address.
 const DEVICE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 const LOOPBACK = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 
-/** Which origins CORS lets in: the devices', any loopback one and those in BACKEND_ORIGINS (comma-separated). */
-export function originPolicy(env = process.env) {
+/** Which origins CORS lets in: the devices', any loopback one and those listed (comma-separated). */
+export function originPolicy(origins = process.env.BACKEND_ORIGINS) {
   const listed = new Set(DEVICE_ORIGINS);
-  for (const origin of (env.BACKEND_ORIGINS ?? '').split(',')) if (origin.trim()) listed.add(origin.trim());
+  for (const origin of (origins ?? '').split(',')) if (origin.trim()) listed.add(origin.trim());
   return (origin) => listed.has(origin) || LOOPBACK.test(origin);
 }
 
 const LOCAL = ['127.0.0.1', '::1'];
 
 /** The Parse Server options of one backend. */
-export function parseOptions({ appId, javascriptKey, masterKey, serverURL, databaseURI, logsFolder, limits }) {
+export function parseOptions({ appId, javascriptKey, masterKey, serverURL, publicServerURL, databaseURI, logsFolder, limits }) {
   return {
     appId,
     javascriptKey,
     masterKey,
     masterKeyIps: LOCAL,
     readOnlyMasterKeyIps: LOCAL,
+    maintenanceKeyIps: LOCAL,
     serverURL,
+    publicServerURL,
     databaseURI,
+    maxUploadSize: BODY_MAX,
     schema,
     cloud,
     allowClientClassCreation: false,
@@ -74,10 +65,10 @@ export function parseOptions({ appId, javascriptKey, masterKey, serverURL, datab
       enableForAuthenticatedUser: false,
       allowedFileUrlDomains: [],
     },
-    // Without it an empty password saves, and nobody can log in to that account again.
+    // Also checked, with the user name, by the trigger on _User; this one holds for every way in.
     passwordPolicy: {
-      validatorCallback: (password) => typeof password === 'string' && password !== '',
-      validationError: 'The password must not be empty.',
+      validatorCallback: (password) => passwordFault(password) === undefined,
+      validationError: `The password must be 6 to 64 characters (at most ${PASSWORD_MAX_BYTES} bytes) long.`,
     },
     rateLimit: [
       { requestPath: '/login', requestCount: limits.logIn },
@@ -91,8 +82,10 @@ export function parseOptions({ appId, javascriptKey, masterKey, serverURL, datab
     })),
     // Answered to origins that CORS doesn't let in; the allowed ones get their own (see index.mjs).
     allowOrigin: 'http://127.0.0.1:8100',
-    logsFolder,
+    loggerAdapter: new RotatingLogger({ folder: logsFolder }),
     logLevel: 'error',
+    // A trigger's refusal would be logged with the object refused, a password included.
+    logLevels: { triggerAfter: 'silent', triggerBeforeSuccess: 'silent', triggerBeforeError: 'silent' },
     silent: true,
     ...COMING_DEFAULTS,
   };

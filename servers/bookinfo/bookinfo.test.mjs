@@ -1,9 +1,10 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { createBookInfo, loadFixture } from './index.mjs';
-import { loadFixture as catalogueFixture } from '../catalogue/index.mjs';
+import { createBookInfo, loadFixture, loadTestEntries } from './index.mjs';
+import { loadFixture as catalogueFixture, loadTestRecords } from '../catalogue/index.mjs';
 
-const entries = loadFixture();
+// What the browser tests see: the demo's book information and that of the test records.
+const entries = [...loadFixture(), ...loadTestEntries()];
 
 describe('book information', () => {
   let service;
@@ -57,15 +58,18 @@ describe('book information', () => {
 const NOT_HELD = '额尔古纳河右岸';
 
 describe('book information fixture', () => {
-  it('belongs to catalogue records, by the last ISBN of each, but for the editions the library lacks', () => {
-    const isbns = new Set(
-      catalogueFixture().flatMap((b) => {
+  const lastIsbns = (books) =>
+    new Set(
+      books.flatMap((b) => {
         const isbn = b.isbns.at(-1)?.isbn?.replace(/-/g, '').toUpperCase();
         return isbn ? [isbn] : [];
       }),
     );
-    const orphans = entries.filter((e) => !isbns.has(e.isbn13) && !isbns.has(e.isbn10)).map((e) => e.title);
-    assert.deepEqual(orphans, [NOT_HELD]);
+  const orphans = (list, isbns) => list.filter((e) => !isbns.has(e.isbn13) && !isbns.has(e.isbn10)).map((e) => e.title);
+
+  it('belongs to catalogue records, by the last ISBN of each: the demo to the demo but for an edition it lacks, the test entries to the test records', () => {
+    assert.deepEqual(orphans(loadFixture(), lastIsbns(catalogueFixture())), [NOT_HELD]);
+    assert.deepEqual(orphans(loadTestEntries(), lastIsbns(loadTestRecords())), []);
   });
 
   it('holds the cases the detail screen draws differently', () => {

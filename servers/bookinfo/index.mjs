@@ -5,9 +5,17 @@ import { createStandIn, reply } from '../common.mjs';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const PREFIX = '/v2/book/isbn/';
 
+/** Book information for the demo catalogue's real books. */
 export function loadFixture() {
-  return JSON.parse(readFileSync(new URL('./data/books.json', import.meta.url), 'utf8'));
+  return readData('books.json');
 }
+
+/** Book information of the catalogue's test records (markup in every text), for tests alone. */
+export function loadTestEntries() {
+  return readData('test-entries.json');
+}
+
+const readData = (name) => JSON.parse(readFileSync(new URL(`./data/${name}`, import.meta.url), 'utf8'));
 
 export function createBookInfo({ entries } = {}) {
   const byIsbn = new Map();

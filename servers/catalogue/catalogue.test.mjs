@@ -1,10 +1,11 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { parse } from 'acorn';
-import { createCatalogue, loadFixture } from './index.mjs';
+import { createCatalogue, loadFixture, loadTestRecords } from './index.mjs';
 import { generateCatalogue } from './generate.mjs';
 
-const books = loadFixture();
+// The catalogue the browser tests see: the demo's books and the test records.
+const books = [...loadFixture(), ...loadTestRecords()];
 const byTitle = (title) => books.find((b) => b.title === title);
 
 async function open(options) {

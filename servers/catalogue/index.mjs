@@ -6,9 +6,17 @@ import { createStandIn, reply } from '../common.mjs';
 const XML = 'text/xml; charset=utf-8';
 const DAY = 24 * 60 * 60 * 1000;
 
+/** The demo catalogue: real books only. */
 export function loadFixture() {
-  return JSON.parse(readFileSync(new URL('./data/books.json', import.meta.url), 'utf8'));
+  return readData('books.json');
 }
+
+/** Records for tests alone (markup, quotes and backslashes in their texts), to add to the fixture. */
+export function loadTestRecords() {
+  return readData('test-records.json');
+}
+
+const readData = (name) => JSON.parse(readFileSync(new URL(`./data/${name}`, import.meta.url), 'utf8'));
 
 export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100 } = {}) {
   const records = (books ?? []).map(prepare);

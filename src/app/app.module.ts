@@ -1,9 +1,32 @@
+import { CdkAutoSizeVirtualScroll } from '@angular/cdk-experimental/scrolling';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { HttpBackend, provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { addIcons } from 'ionicons';
 import { ComponentsModule } from '../components/components.module';
 import { CollectionPage } from '../pages/collection/collection.page';
 import { HomePage } from '../pages/home/home.page';
@@ -12,22 +35,43 @@ import { TabsPage } from '../pages/tabs/tabs.page';
 import { MyApp } from './app.component';
 import { routes } from './app.routes';
 import { DeviceHttpBackend } from './device-http.backend';
-import { registerIcons } from './icons';
+import * as icons from './icons';
 
-registerIcons();
+addIcons(icons);
 
 @NgModule({
   declarations: [MyApp, TabsPage, HomePage, CollectionPage, MePage],
   imports: [
     BrowserModule,
-    IonicModule.forRoot(),
+    IonApp,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonRefresher,
+    IonRefresherContent,
+    IonRouterOutlet,
+    IonSegment,
+    IonSegmentButton,
+    IonTabBar,
+    IonTabButton,
+    IonTabs,
+    IonTitle,
+    IonToolbar,
     // Page modules load when their page is first pushed, never ahead of need.
     RouterModule.forRoot(routes),
     ScrollingModule,
+    CdkAutoSizeVirtualScroll,
     ComponentsModule,
   ],
   providers: [
     provideZonelessChangeDetection(),
+    provideIonicAngular(),
     provideHttpClient(withFetch()),
     { provide: HttpBackend, useClass: DeviceHttpBackend },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

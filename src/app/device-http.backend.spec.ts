@@ -1,5 +1,6 @@
 import { FetchBackend, HttpErrorResponse, HttpRequest, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import iconv from 'iconv-lite';
 import { firstValueFrom, of } from 'rxjs';
 import { Device, DEVICE } from '../services/device';
 import { DeviceHttpBackend } from './device-http.backend';
@@ -17,8 +18,8 @@ function setUp(native: boolean, request: (options: { url: string }) => Promise<u
   return { backend: TestBed.inject(DeviceHttpBackend), fetchBackend, http };
 }
 
-const get = (url: string, responseType: 'text' | 'json') =>
-  new HttpRequest<unknown>('GET', url, null, { responseType });
+const get = (url: string, responseType: 'text' | 'json' | 'arraybuffer') =>
+  new HttpRequest<unknown>('GET', url, null, { responseType, timeout: 15_000 });
 
 describe('the HTTP client on a phone and in a browser', () => {
   it('in a browser leaves the request to fetch', async () => {
@@ -40,7 +41,25 @@ describe('the HTTP client on a phone and in a browser', () => {
       url: 'https://opac.example/X?op=find&request=%E4%B8%89',
       method: 'GET',
       responseType: 'text',
+      // The request's own timeout, for the connection and for the answer.
+      connectTimeout: 15_000,
+      readTimeout: 15_000,
     });
+  });
+
+  // The native client answers bytes in base64 (Android breaks its lines), but hands over a JSON
+  // answer already parsed.
+  const GBK_PAGE = '<li><a url="?request=000214307&local_base=KXO01">三体</a></li>';
+  it.each([
+    ['base64', iconv.encode(GBK_PAGE, 'gbk').toString('base64').replace(/.{8}/g, '$&\n'), 'text/html; charset=gbk', iconv.encode(GBK_PAGE, 'gbk')],
+    ['a parsed JSON answer', { title: '围城' }, 'application/json', new TextEncoder().encode('{"title":"围城"}')],
+    ['a JSON answer kept as text', '围城', 'application/json', new TextEncoder().encode('围城')],
+  ])('on a phone asks for bytes and answers them from %s', async (_, data, contentType, expected) => {
+    const { backend, http } = setUp(true, async () => ({ status: 200, data, headers: { 'Content-Type': contentType }, url: 'x' }));
+    const answer = (await firstValueFrom(backend.handle(get('https://opac.example/loan.ALL.ALL.y', 'arraybuffer')))) as HttpResponse<ArrayBuffer>;
+    expect(new Uint8Array(answer.body!)).toEqual(new Uint8Array(expected));
+    expect(answer.headers.get('content-type')).toBe(contentType);
+    expect(http.request.mock.calls[0][0]).toMatchObject({ responseType: 'arraybuffer' });
   });
 
   it.each([

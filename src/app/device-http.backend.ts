@@ -10,7 +10,6 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Observable, from } from 'rxjs';
 import { DEVICE } from '../services/device';
-import { REQUEST_TIMEOUT_MS } from './settings';
 
 /**
  * On a phone the app's requests go through the native HTTP client, so the library's servers need no
@@ -33,10 +32,11 @@ export class DeviceHttpBackend implements HttpBackend {
         url,
         method: req.method,
         headers: Object.fromEntries(req.headers.keys().map((key) => [key, req.headers.get(key) ?? ''])),
-        // Read as text and parsed here, whatever type the server declares.
-        responseType: 'text',
-        connectTimeout: REQUEST_TIMEOUT_MS,
-        readTimeout: REQUEST_TIMEOUT_MS,
+        // Bytes for a caller that decodes them by the declared charset; otherwise text, parsed
+        // here whatever type the server declares.
+        responseType: req.responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
+        connectTimeout: req.timeout,
+        readTimeout: req.timeout,
       });
     } catch (error) {
       throw new HttpErrorResponse({ error, url, status: 0, statusText: 'Network failure' });
@@ -44,6 +44,9 @@ export class DeviceHttpBackend implements HttpBackend {
     const headers = new HttpHeaders(answer.headers);
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpErrorResponse({ error: answer.data, headers, url, status: answer.status });
+    }
+    if (req.responseType === 'arraybuffer') {
+      return new HttpResponse({ body: nativeBytes(answer.data, headers), headers, status: answer.status, url });
     }
     const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
     let body: unknown = text;
@@ -56,4 +59,17 @@ export class DeviceHttpBackend implements HttpBackend {
     }
     return new HttpResponse({ body, headers, status: answer.status, url });
   }
+}
+
+/**
+ * The native client answers bytes in base64, except under a JSON content type: that answer comes
+ * already parsed (or as text where it doesn't parse), so it goes back to its JSON text.
+ */
+function nativeBytes(data: unknown, headers: HttpHeaders): ArrayBuffer {
+  if (typeof data !== 'string') return new TextEncoder().encode(JSON.stringify(data)).buffer;
+  if (/application\/json/i.test(headers.get('Content-Type') ?? '')) return new TextEncoder().encode(data).buffer;
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes.buffer;
 }

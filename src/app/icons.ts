@@ -1,5 +1,6 @@
-import { addIcons } from 'ionicons';
-import {
+// The icons the tabs' screens name in their templates (name="heart"), registered by AppModule; a pushed
+// page's module registers its own.
+export {
   archiveOutline,
   arrowDown,
   barcodeOutline,
@@ -21,29 +22,3 @@ import {
   search,
   trashOutline,
 } from 'ionicons/icons';
-
-/** Icons are registered by name once, so templates can say name="heart". */
-export function registerIcons(): void {
-  addIcons({
-    archiveOutline,
-    arrowDown,
-    barcodeOutline,
-    beerOutline,
-    bookmarks,
-    bulb,
-    checkmarkDone,
-    cloudCircleOutline,
-    flame,
-    folderOpenOutline,
-    heart,
-    informationCircleOutline,
-    keyOutline,
-    logInOutline,
-    logOutOutline,
-    person,
-    personAddOutline,
-    radioButtonOffOutline,
-    search,
-    trashOutline,
-  });
-}

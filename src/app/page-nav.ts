@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/lazy';
+import { NavigationStart, Router } from '@angular/router';
+import { filter, first } from 'rxjs';
+import { NavController } from '@ionic/angular/nav-controller';
+import { FailureService } from '../services/failure.service';
 import { LoadingService } from '../services/loading.service';
-import { ToastService } from '../services/toast.service';
+import { PAGE_REGISTRY, PageName } from './page-registry';
 
 export type PageParams = Record<string, string | undefined>;
 
@@ -14,11 +16,12 @@ export class PageNav {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
   private readonly loadingSvc = inject(LoadingService);
-  private readonly toastSvc = inject(ToastService);
+  private readonly failures = inject(FailureService);
 
   /** Named parameters travel as query parameters; absent ones are left out. */
-  push(segment: string, params: PageParams = {}): Promise<boolean> {
-    return this.navCtrl.navigateForward(['/tabs', this.currentTab(), segment], { queryParams: params });
+  push(page: PageName, params: PageParams = {}): Promise<boolean> {
+    const address = ['/tabs', this.currentTab(), PAGE_REGISTRY[page].segment];
+    return this.navCtrl.navigateForward(address, { queryParams: params });
   }
 
   /** A page opened by a deep link has nothing below it: go back to its tab's root instead. */
@@ -31,16 +34,31 @@ export class PageNav {
 
   /**
    * A pushed page's first load, under the modal indicator. When it fails, the page leaves its stack
-   * and says "加载失败"; nothing of it is left to look at.
+   * and says "加载失败"; nothing of it is left to look at. The indicator blocks every tap, so a
+   * navigation while it is up is the reader leaving the page (the back button): the indicator goes
+   * with the page, and a later failure pops nothing, since the page below is not this one's to pop.
    */
   async loadOrLeave(load: () => Promise<void>): Promise<void> {
     const indicator = this.loadingSvc.open();
+    let left = false;
+    const leaving = this.router.events
+      .pipe(filter((event) => event instanceof NavigationStart), first())
+      .subscribe(() => {
+        left = true;
+        void indicator.close();
+      });
     try {
       await load();
-    } catch {
-      void this.pop();
-      void this.toastSvc.toast('加载失败');
+    } catch (error) {
+      // A reader who has already gone back is told nothing, and nothing more is popped.
+      if (left) {
+        void this.failures.report('the first load of a page that was left', error);
+      } else {
+        void this.pop();
+        void this.failures.report('the first load of a page', error, '加载失败');
+      }
     } finally {
+      leaving.unsubscribe();
       void indicator.close();
     }
   }

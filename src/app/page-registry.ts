@@ -2,77 +2,54 @@ import { Route } from '@angular/router';
 
 /** One page that is pushed onto a tab's stack, loaded on demand from its own module. */
 export interface RegisteredPage {
-  name: string;
   segment: string;
   loadChildren: NonNullable<Route['loadChildren']>;
-  priority: 'low';
-  defaultHistory: string[];
 }
 
-export const PAGE_REGISTRY: readonly RegisteredPage[] = [
-  {
-    name: 'AboutPage',
+/** The pushed pages by name. */
+export const PAGE_REGISTRY = {
+  AboutPage: {
     segment: 'about',
     loadChildren: () => import('../pages/about/about.module').then((m) => m.AboutPageModule),
-    priority: 'low',
-    defaultHistory: [],
   },
-  {
-    name: 'BookDetailPage',
+  BookDetailPage: {
     segment: 'book-detail',
     loadChildren: () => import('../pages/book-detail/book-detail.module').then((m) => m.BookDetailPageModule),
-    priority: 'low',
-    defaultHistory: [],
   },
-  {
-    name: 'BookItemsPage',
+  BookItemsPage: {
     segment: 'book-items',
     loadChildren: () => import('../pages/book-items/book-items.module').then((m) => m.BookItemsPageModule),
-    priority: 'low',
-    defaultHistory: [],
   },
-  {
-    name: 'BookNotHeldPage',
+  BookNotHeldPage: {
     segment: 'book-not-held',
     loadChildren: () => import('../pages/book-not-held/book-not-held.module').then((m) => m.BookNotHeldPageModule),
-    priority: 'low',
-    defaultHistory: [],
   },
-  {
-    name: 'BookSearchPage',
+  BookSearchPage: {
     segment: 'book-search',
     loadChildren: () => import('../pages/book-search/book-search.module').then((m) => m.BookSearchPageModule),
-    priority: 'low',
-    defaultHistory: [],
   },
-  {
-    name: 'ChangePasswordPage',
+  ChangePasswordPage: {
     segment: 'change-password',
     loadChildren: () =>
       import('../pages/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
-    priority: 'low',
-    defaultHistory: [],
   },
-  {
-    name: 'LoginPage',
+  LoginPage: {
     segment: 'login',
     loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),
-    priority: 'low',
-    defaultHistory: [],
   },
-  {
-    name: 'SignupPage',
+  SignupPage: {
     segment: 'signup',
     loadChildren: () => import('../pages/signup/signup.module').then((m) => m.SignupPageModule),
-    priority: 'low',
-    defaultHistory: [],
   },
-];
+} as const satisfies Record<string, RegisteredPage>;
+
+/** The name of a pushed page: a name not in the registry fails the build. */
+export type PageName = keyof typeof PAGE_REGISTRY;
 
 /** The routes of one tab: its root page, then every registered page, pushed onto that tab's stack. */
 export function tabRoutes(root: Route['component']): Route[] {
   return [
     { path: '', component: root },
-    ...PAGE_REGISTRY.map((page) => ({ path: page.segment, loadChildren: page.loadChildren })),
+    ...Object.values(PAGE_REGISTRY).map((page) => ({ path: page.segment, loadChildren: page.loadChildren })),
   ];
 }

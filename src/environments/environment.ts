@@ -1,6 +1,8 @@
+import hostedBackend from './hosted-backend.json';
+
 /**
- * Build settings. A phone build replaces this file (see angular.json, configuration "device")
- * with the origins of the library's real servers.
+ * Build settings: the origins of the servers a phone talks to. A library building the app for its
+ * readers puts its own servers here.
  */
 export const environment = {
   /** Origin of the catalogue server when the app runs on a phone. */
@@ -11,6 +13,6 @@ export const environment = {
   backendOrigin: 'http://127.0.0.1:1337',
   /** Origin of the update server, on a phone and in a browser alike. */
   updateOrigin: 'http://127.0.0.1:8103',
-  /** The app's identifier in the iOS App Store, for the rating prompt. */
-  appStoreId: '1234567890',
+  /** The app's identity at the hosted backend, in JSON so that the local backend can read the same file. */
+  hostedBackend,
 };

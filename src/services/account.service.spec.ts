@@ -2,8 +2,16 @@
 import { TestBed } from '@angular/core/testing';
 import type { User } from 'parse';
 import { firstValueFrom } from 'rxjs';
-import { CONST } from '../app/const';
-import { browserSdk, freshDevice, readerName, startApp, watchBackend } from '../testing/backend';
+import hostedBackend from '../environments/hosted-backend.json';
+import {
+  browserSdk,
+  changePasswordElsewhere,
+  freshDevice,
+  readerName,
+  startApp,
+  toastsShown,
+  watchBackend,
+} from '../testing/backend';
 import { AccountService } from './account.service';
 import { DEVICE, type Device } from './device';
 
@@ -21,7 +29,7 @@ describe('AccountService', () => {
     const accounts = TestBed.inject(AccountService);
     // Everything each emission found in `user`, from the first one on.
     const seen: (User | undefined)[] = [];
-    accounts.userChanged$.subscribe(() => seen.push(accounts.user));
+    accounts.userChanged$.subscribe(() => seen.push(accounts.user()));
     await firstValueFrom(accounts.userChanged$);
     return { accounts, seen };
   }
@@ -34,7 +42,7 @@ describe('AccountService', () => {
     await accounts.signUp(username, password);
     seen.length = 0;
     backend.clear();
-    return { accounts, seen, username, user: accounts.user as User };
+    return { accounts, seen, username, user: accounts.user() as User };
   }
 
   describe('at start', () => {
@@ -42,7 +50,7 @@ describe('AccountService', () => {
       await startApp();
       const { accounts, seen } = await started();
       expect(seen).toEqual([undefined]);
-      expect(accounts.user).toBeUndefined();
+      expect(accounts.user()).toBeUndefined();
       expect(backend.sent()).toEqual([]);
     });
 
@@ -51,9 +59,36 @@ describe('AccountService', () => {
       await startApp();
       const { accounts, seen } = await started();
       expect(seen).toHaveLength(1);
-      expect(accounts.user?.id).toBe(earlier.user.id);
-      expect(accounts.user?.getUsername()).toBe(earlier.username);
-      expect(backend.sent()).toEqual([]);
+      expect(accounts.user()?.id).toBe(earlier.user.id);
+      expect(accounts.user()?.getUsername()).toBe(earlier.username);
+      // Only the question whether the session still holds.
+      await vi.waitFor(() => expect(backend.calls()).toEqual(['GET users/me']));
+      expect(accounts.user()?.id).toBe(earlier.user.id);
+      expect(backend.sent('login')).toEqual([]);
+    });
+
+    it('after the session was ended on another phone comes back signed out, and says so', async () => {
+      const earlier = await signedUp('first secret');
+      await changePasswordElsewhere(earlier.username, 'first secret', 'second secret');
+      await startApp();
+      const { accounts, seen } = await started();
+      expect(seen[0]?.id).toBe(earlier.user.id);
+      await vi.waitFor(() => expect(accounts.user()).toBeUndefined());
+      expect(seen).toEqual([seen[0], undefined]);
+      expect(toastsShown()).toEqual(['登录已失效，请重新登录']);
+      await startApp();
+      expect((await started()).accounts.user()).toBeUndefined();
+    });
+
+    it('keeps the reader signed in when the backend cannot be asked about the session', async () => {
+      const earlier = await signedUp();
+      backend.fail(() => true);
+      await startApp();
+      const { accounts } = await started();
+      await vi.waitFor(() => expect(backend.calls()).toContain('GET users/me'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(accounts.user()?.id).toBe(earlier.user.id);
+      expect(toastsShown()).toEqual([]);
     });
 
     it('after a log-out comes back signed out', async () => {
@@ -62,7 +97,7 @@ describe('AccountService', () => {
       await startApp();
       const { accounts, seen } = await started();
       expect(seen).toEqual([undefined]);
-      expect(accounts.user).toBeUndefined();
+      expect(accounts.user()).toBeUndefined();
     });
   });
 
@@ -73,19 +108,19 @@ describe('AccountService', () => {
       const username = readerName();
       await accounts.signUp(username, 'a secret');
       expect(seen).toHaveLength(2);
-      expect(seen[1]).toBe(accounts.user);
-      expect(accounts.user?.getUsername()).toBe(username);
-      expect(accounts.user?.id).toMatch(/^\w+$/);
+      expect(seen[1]).toBe(accounts.user());
+      expect(accounts.user()?.getUsername()).toBe(username);
+      expect(accounts.user()?.id).toMatch(/^\w+$/);
     });
 
     it('emits once for each log-in, also into the same account, and keeps the latest object', async () => {
-      const { accounts, seen, username, user } = await signedUp('p1');
-      await accounts.logIn(username, 'p1');
-      await accounts.logIn(username, 'p1');
+      const { accounts, seen, username, user } = await signedUp('secret p1');
+      await accounts.logIn(username, 'secret p1');
+      await accounts.logIn(username, 'secret p1');
       expect(seen).toHaveLength(2);
-      expect(seen[1]).toBe(accounts.user);
+      expect(seen[1]).toBe(accounts.user());
       expect(seen[1]).not.toBe(seen[0]);
-      expect(accounts.user?.id).toBe(user.id);
+      expect(accounts.user()?.id).toBe(user.id);
     });
 
     it.each([
@@ -97,7 +132,7 @@ describe('AccountService', () => {
     ])('fails on %s, leaving the user as it was and emitting nothing', async (_, attempt) => {
       const { accounts, seen, username, user } = await signedUp();
       await expect(attempt(accounts, username)).rejects.toBeDefined();
-      expect(accounts.user).toBe(user);
+      expect(accounts.user()).toBe(user);
       expect(seen).toEqual([]);
     });
 
@@ -105,13 +140,63 @@ describe('AccountService', () => {
       const { accounts, seen, user } = await signedUp();
       const session = user.getSessionToken() as string;
       const done = accounts.logout();
-      expect(accounts.user).toBe(user);
+      expect(accounts.user()).toBe(user);
       await done;
-      expect(accounts.user).toBeUndefined();
+      expect(accounts.user()).toBeUndefined();
       expect(seen).toEqual([undefined]);
       expect(backend.calls()).toEqual(['POST logout']);
       const Parse = await browserSdk();
       await expect(Parse.User.become(session)).rejects.toMatchObject({ code: Parse.Error.INVALID_SESSION_TOKEN });
+    });
+  });
+
+  describe('logging out', () => {
+    it('signs out on this device even when the backend cannot be reached, for this run and the next', async () => {
+      const { accounts, seen } = await signedUp();
+      backend.fail((r) => r.path === 'logout');
+      await accounts.logout();
+      expect(accounts.user()).toBeUndefined();
+      expect(seen).toEqual([undefined]);
+      backend.fail(undefined);
+      await startApp();
+      expect((await started()).accounts.user()).toBeUndefined();
+    });
+
+    it('signs out, with nothing more said, when the backend had already ended the session', async () => {
+      const { accounts, seen, username } = await signedUp('first secret');
+      await changePasswordElsewhere(username, 'first secret', 'second secret');
+      await accounts.logout();
+      expect(accounts.user()).toBeUndefined();
+      expect(seen).toEqual([undefined]);
+      expect(toastsShown()).toEqual([]);
+    });
+  });
+
+  describe('a session the backend no longer accepts', () => {
+    it('signs the reader out on this device at the first refused request, and says so once', async () => {
+      const { accounts, seen, username } = await signedUp('first secret');
+      await changePasswordElsewhere(username, 'first secret', 'second secret');
+      await expect(accounts.changePassword('third secret')).rejects.toMatchObject({ code: 209 });
+      expect(accounts.user()).toBeUndefined();
+      expect(seen).toEqual([undefined]);
+      expect(toastsShown()).toEqual(['登录已失效，请重新登录']);
+      await startApp();
+      expect((await started()).accounts.user()).toBeUndefined();
+    });
+
+    it('leaves a reader who signed in meanwhile signed in', async () => {
+      const first = await signedUp('first secret');
+      await changePasswordElsewhere(first.username, 'first secret', 'second secret');
+      const release = backend.hold((r) => r.path === `classes/_User/${first.user.id}`);
+      const change = first.accounts.changePassword('third secret');
+      await vi.waitFor(() => expect(backend.sent(`classes/_User/${first.user.id}`)).toHaveLength(1));
+      await first.accounts.logout();
+      await first.accounts.signUp(readerName(), 'other secret');
+      const other = first.accounts.user();
+      release();
+      await expect(change).rejects.toMatchObject({ code: 209 });
+      expect(first.accounts.user()).toBe(other);
+      expect(toastsShown()).toEqual([]);
     });
   });
 
@@ -120,8 +205,8 @@ describe('AccountService', () => {
       const { accounts, seen, username, user } = await signedUp('old secret');
       await accounts.changePassword('new secret');
       expect(seen).toHaveLength(1);
-      expect(accounts.user).not.toBe(user);
-      expect(accounts.user?.id).toBe(user.id);
+      expect(accounts.user()).not.toBe(user);
+      expect(accounts.user()?.id).toBe(user.id);
       expect(backend.calls()).toEqual([`PUT classes/_User/${user.id}`, 'POST login']);
       await expect(accounts.logIn(username, 'old secret')).rejects.toBeDefined();
       await accounts.logIn(username, 'new secret');
@@ -139,7 +224,7 @@ describe('AccountService', () => {
       const { accounts, seen, username, user } = await signedUp('old secret');
       await expect(accounts.changePassword('')).rejects.toBeDefined();
       expect(backend.sent('login')).toEqual([]);
-      expect(accounts.user).toBe(user);
+      expect(accounts.user()).toBe(user);
       expect(seen).toEqual([]);
       await accounts.logIn(username, 'old secret');
     });
@@ -148,7 +233,7 @@ describe('AccountService', () => {
       const { accounts, seen, username, user } = await signedUp('old secret');
       backend.fail((r) => r.path === 'login');
       await expect(accounts.changePassword('new secret')).rejects.toBeDefined();
-      expect(accounts.user).toBe(user);
+      expect(accounts.user()).toBe(user);
       expect(seen).toEqual([]);
       backend.fail(undefined);
       await accounts.logIn(username, 'new secret');
@@ -183,7 +268,7 @@ describe('AccountService', () => {
         keys: async () => ({ keys: [...stored.keys()] }),
       },
     } as unknown as Device;
-    const currentUserKey = `Parse/${CONST.leanCloud.appId}/currentUser`;
+    const currentUserKey = `Parse/${hostedBackend.appId}/currentUser`;
 
     beforeEach(async () => {
       browserStorage = (await browserSdk()).CoreManager.getStorageController();
@@ -205,7 +290,7 @@ describe('AccountService', () => {
 
       await startApp([{ provide: DEVICE, useValue: device }]);
       const again = await started();
-      expect(again.accounts.user?.getUsername()).toBe(username);
+      expect(again.accounts.user()?.getUsername()).toBe(username);
       await again.accounts.logout();
       expect(stored.has(currentUserKey)).toBe(false);
     });

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { InAppReview } from '@capacitor-community/in-app-review';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
@@ -33,6 +34,7 @@ export interface Device {
   browser: Pick<typeof Browser, 'open'>;
   clipboard: Pick<typeof Clipboard, 'write'>;
   share: Pick<typeof Share, 'canShare' | 'share'>;
+  review: Pick<typeof InAppReview, 'requestReview'>;
   /**
    * The platform's own barcode scanner, where the app was built with it: none in a browser, nor on iOS,
    * whose package manager the plugin doesn't support. Loaded when the scanner first opens.
@@ -53,6 +55,7 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
     browser: Browser,
     clipboard: Clipboard,
     share: Share,
+    review: InAppReview,
     barcodeScanner: async () =>
       Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('BarcodeScanner')
         ? (await import('@capacitor-mlkit/barcode-scanning')).BarcodeScanner

@@ -2,8 +2,8 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { PageNav } from '../app/page-nav';
 import { BookRecord } from '../classes/book';
 import { LibraryService } from './library.service';
+import { FailureService } from './failure.service';
 import { LoadingService } from './loading.service';
-import { ToastService } from './toast.service';
 
 /** Lists the records of an ISBN, on the search screen that asked. */
 export type ListSeveral = (isbn: string) => void;
@@ -13,7 +13,7 @@ export type ListSeveral = (isbn: string) => void;
 export class IsbnLookupService {
   private readonly librarySvc = inject(LibraryService);
   private readonly loadingSvc = inject(LoadingService);
-  private readonly toastSvc = inject(ToastService);
+  private readonly failures = inject(FailureService);
   private readonly nav = inject(PageNav);
   private readonly injector = inject(Injector);
   private scanning?: Promise<void>;
@@ -35,14 +35,14 @@ export class IsbnLookupService {
       // Closed before the next screen opens its own: overlapping indicators leave the app hidden from
       // screen readers.
       found = await this.loadingSvc.during('加载中', () => this.lookUp(isbn));
-    } catch {
-      void this.toastSvc.toast('加载失败');
+    } catch (error) {
+      void this.failures.report('looking an ISBN up', error, '加载失败');
       return;
     }
-    if (found.record) await this.nav.push('book-detail', { id: found.record.id });
+    if (found.record) await this.nav.push('BookDetailPage', { id: found.record.id });
     else if (found.totalCount > 0 && listSeveral) listSeveral(isbn);
-    else if (found.totalCount > 0) await this.nav.push('book-search', { isbn });
-    else await this.nav.push('book-not-held', { isbn });
+    else if (found.totalCount > 0) await this.nav.push('BookSearchPage', { isbn });
+    else await this.nav.push('BookNotHeldPage', { isbn });
   }
 
   /** The catalogue's records of an ISBN: how many, and the record when there is just one. */
@@ -58,8 +58,8 @@ export class IsbnLookupService {
       // The scanner, its camera code and its WebAssembly load only now.
       const { scanIsbn } = await import('../pages/isbn-scanner/scan-isbn');
       isbn = await scanIsbn(this.injector);
-    } catch {
-      void this.toastSvc.toast('加载失败');
+    } catch (error) {
+      void this.failures.report('opening the scanner', error, '加载失败');
       return;
     }
     if (isbn) await this.goIsbn(isbn, listSeveral);

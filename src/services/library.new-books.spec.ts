@@ -48,6 +48,25 @@ nav(1,12,"180");`;
   });
 
   it.each([
+    ['a stray end tag between the calls', `newbook({"1":${entry}});</script>\nnewbook({"2":${entry}});`],
+    [
+      'an HTML page around the calls',
+      `<html><body><h1>新书通报</h1><script>newbook({"1":${entry}});</script>\n<script>newbook ( {"2":${entry}} );</script></body></html>`,
+    ],
+    ['an unreadable call between two', `newbook({"1":${entry}}); newbook(books); newbook({"2":${entry}});`],
+    ['an entry with a member that is no plain value', `newbook({"1":${entry},"9":{"b":"KXO01","t":"书","n":-1},"2":${entry}});`],
+    ['an entry that is no literal', `newbook({"1":${entry},"9":books[9],[k]:{},...more,"2":${entry}});`],
+    ['other functions of a similar name', `mynewbook({"8":${entry}}); x.newbook({"9":${entry}}); newbook({"1":${entry}}); newbook({"2":${entry}})`],
+  ])('reads every call where it stands, past %s', (_, script) => {
+    expect(ids(script)).toEqual(['1', '2']);
+  });
+
+  it('reads a call named in a title only once', () => {
+    const books = readNewBooks('newbook({"1":{"t":"newbook({\\"2\\":{}})"}});');
+    expect(books).toEqual([new LatestBook('1', undefined, 'newbook({"2":{}})')]);
+  });
+
+  it.each([
     ['no call', 'nav(1,1,"180"); document.write("<p>暂无新书</p>");'],
     ['an empty object', 'newbook({});'],
     ['an empty text', ''],
@@ -103,8 +122,9 @@ nav(1,12,"180");`;
     ['no argument', 'newbook();'],
     ['two arguments', 'newbook({}, {});'],
     ['a text as argument', 'newbook("000123");'],
-    ['a bad call after good ones', `newbook({"1":${entry}}); newbook(books);`],
     ['a syntax error', 'newbook({"1":{"b":"KXO01",'],
+    ['only unreadable calls and entries', 'newbook(books); newbook({"1":x, "2":{"t":-1}});'],
+    ['a page without a call', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
   ])('fails on %s', (_, script) => {
     expect(() => readNewBooks(script)).toThrow(ReadError);
   });

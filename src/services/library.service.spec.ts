@@ -1,31 +1,37 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { CONST } from '../app/const';
+import iconv from 'iconv-lite';
 import { LibraryService } from './library.service';
 
-const X = `${CONST.libraryUrl}/X`;
+// In a browser the page's own server forwards both.
+const LIBRARY = '/kxo';
+const DOUBAN = '/douban';
+const X = `${LIBRARY}/X`;
 const XML = '<?xml version = "1.0" encoding = "UTF-8"?>\n';
 
 type Call = (svc: LibraryService) => Promise<unknown>;
+
+/** An answer's body as the server sends it: bytes, UTF-8 unless said otherwise. */
+const bytes = (text: string, charset = 'utf-8') => new Uint8Array(iconv.encode(text, charset)).buffer;
 
 /** One call of each operation, the request it must send, an answer and what that answer gives. */
 const OPERATIONS: [name: string, call: Call, url: string, answer: string, result: unknown][] = [
   [
     'latestBooks',
     (svc) => svc.latestBooks(),
-    `${CONST.libraryUrl}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`,
+    `${LIBRARY}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`,
     'newbook({"000001":{"b":"KXO01","t":"三体"}});nav(1,1,"180");',
     [{ id: '000001', base: 'KXO01', title: '三体' }],
   ],
   [
     'hotBooks',
     (svc) => svc.hotBooks(),
-    `${CONST.libraryUrl}/opac_lcl_chi/loan_top_ten/loan.ALL.ALL.y`,
+    `${LIBRARY}/opac_lcl_chi/loan_top_ten/loan.ALL.ALL.y`,
     '<ol><li><a url="?local_base=KXO01&request=000000002">活着</a></li></ol>',
     [{ id: '000000002', base: 'KXO01', title: '活着' }],
   ],
@@ -60,7 +66,7 @@ const OPERATIONS: [name: string, call: Call, url: string, answer: string, result
   [
     'bookDouban',
     (svc) => svc.bookDouban('978-7-020-00220-7'),
-    `${CONST.doubanUrl}/v2/book/isbn/978-7-020-00220-7`,
+    `${DOUBAN}/v2/book/isbn/978-7-020-00220-7`,
     '{"title":"围城","author_intro":"钱锺书"}',
     { title: '围城', author_intro: '钱锺书', authorIntro: '钱锺书' },
   ],
@@ -89,11 +95,11 @@ describe('LibraryService', () => {
       const done = call(service);
       const request = http.expectOne(url);
       expect(request.request.method).toBe('GET');
-      expect(request.request.responseType).toBe('text');
+      expect(request.request.responseType).toBe('arraybuffer');
       expect(request.request.headers.keys()).toEqual([]);
       expect(request.request.body).toBeNull();
-      // Whatever the server declares, the body is read as text.
-      request.flush(answer, { headers: { 'Content-Type': 'application/octet-stream' } });
+      // Whatever type the server declares, the body is read as text.
+      request.flush(bytes(answer), { headers: { 'Content-Type': 'application/octet-stream' } });
       expect(await done).toEqual(result);
     },
   );
@@ -112,18 +118,18 @@ describe('LibraryService', () => {
     [
       'an ISBN that would leave its segment',
       (svc: LibraryService) => svc.bookDouban('7/0?2#X'),
-      `${CONST.doubanUrl}/v2/book/isbn/7%2F0%3F2%23X`,
+      `${DOUBAN}/v2/book/isbn/7%2F0%3F2%23X`,
     ],
   ])('sends %s as asked', async (_, call, url) => {
     const done = call(service).catch(() => undefined);
-    http.expectOne(url).flush('');
+    http.expectOne(url).flush(bytes(''));
     await done;
   });
 
   const failures: [kind: string, fail: (request: TestRequest) => void][] = [
     [
       'a server error',
-      (r) => r.flush('Internal Server Error', { status: 500, statusText: 'Error' }),
+      (r) => r.flush(bytes('Internal Server Error'), { status: 500, statusText: 'Error' }),
     ],
     ['a network failure', (r) => r.error(new ProgressEvent('error'))],
   ];
@@ -145,15 +151,62 @@ describe('LibraryService', () => {
   ])('%s fails on an answer it cannot read', async (name, answer) => {
     const [, call, url] = OPERATIONS.find(([operation]) => operation === name)!;
     const done = call(service);
-    http.expectOne(url).flush(answer);
+    http.expectOne(url).flush(bytes(answer));
     await expect(done).rejects.toThrow(new Error('request failed'));
+  });
+
+  const GBK_XML = '<?xml version = "1.0" encoding = "GBK"?>\n';
+  it.each([
+    [
+      'the loan top ten, by its header',
+      'hotBooks',
+      'text/html; charset=GBK',
+      '<ol><li><a url="?local_base=KXO01&request=000214307">三体 Ⅱ·黑暗森林</a></li></ol>',
+      [{ id: '000214307', base: 'KXO01', title: '三体Ⅱ·黑暗森林' }],
+    ],
+    [
+      'the loan top ten, by its meta',
+      'hotBooks',
+      'text/html',
+      '<html><head><meta http-equiv="Content-Type" content="text/html; charset=gbk"></head>' +
+        '<body><ol><li><a url="?local_base=KXO01&request=000209381">活着</a></li></ol></body></html>',
+      [{ id: '000209381', base: 'KXO01', title: '活着' }],
+    ],
+    [
+      'the new-arrivals script, by its header',
+      'latestBooks',
+      'application/javascript; charset=gbk',
+      'newbook({"000212239":{b:"KXO01",t:"围城"}});nav(1,1,"ALL","ALL",180);',
+      [{ id: '000212239', base: 'KXO01', title: '围城' }],
+    ],
+    [
+      'a record, by its XML declaration',
+      'bookDetail',
+      'text/xml',
+      `${GBK_XML}<find-doc>\n<record>\n<fixfield id="001">000000007</fixfield>\n` +
+        '<varfield id="200" i1="1" i2=" ">\n<subfield label="a">平凡的世界</subfield>\n' +
+        '<subfield label="f">路遥著</subfield>\n</varfield>\n</record>\n</find-doc>',
+      { id: '000000007', title: '平凡的世界', author: '路遥著', press: {} },
+    ],
+    [
+      'copies, by their header',
+      'bookItems',
+      'text/xml; charset=gb18030',
+      `${XML}<item-data>\n<item>\n<sub-library>中文图书借阅室</sub-library>\n</item>\n</item-data>`,
+      [{ subLibrary: '中文图书借阅室', requested: false, borrowed: false, onHold: false }],
+    ],
+  ])('reads %s in GBK', async (_, name, contentType, answer, result) => {
+    const [, call, url] = OPERATIONS.find(([operation]) => operation === name)!;
+    const done = call(service);
+    http.expectOne(url).flush(bytes(answer, 'gbk'), { headers: { 'Content-Type': contentType } });
+    expect(await done).toEqual(result);
   });
 
   it('fails when the book-information service has no such ISBN', async () => {
     const done = service.bookDouban('9787000000000');
     http
-      .expectOne(`${CONST.doubanUrl}/v2/book/isbn/9787000000000`)
-      .flush('{"msg":"book_not_found","code":6000,"request":"GET /v2/book/isbn/9787000000000"}', {
+      .expectOne(`${DOUBAN}/v2/book/isbn/9787000000000`)
+      .flush(bytes('{"msg":"book_not_found","code":6000,"request":"GET /v2/book/isbn/9787000000000"}'), {
         status: 404,
         statusText: 'Not Found',
       });
@@ -197,7 +250,7 @@ describe('LibraryService', () => {
     ] as [string, string, [string, string, number][]][])('asks in turn until one finds: %s', async (_, isbn, asked) => {
       const done = service.searchIsbn(isbn);
       for (const [code, request, count] of asked) {
-        await vi.waitFor(() => http.expectOne(find(code, request)).flush(found(count)));
+        await vi.waitFor(() => http.expectOne(find(code, request)).flush(bytes(found(count))));
       }
       const last = asked.at(-1)![2];
       expect(await done).toEqual(last ? { setId: '000007', totalCount: last } : { totalCount: 0 });
@@ -205,48 +258,61 @@ describe('LibraryService', () => {
 
     it('fails when a search fails, asking no further', async () => {
       const done = service.searchIsbn('9787020002207');
-      await vi.waitFor(() => http.expectOne(find('ISB', '9787020002207')).flush(found(0)));
+      await vi.waitFor(() => http.expectOne(find('ISB', '9787020002207')).flush(bytes(found(0))));
       await vi.waitFor(() =>
-        http.expectOne(find('ISB', '702000220X')).flush('', { status: 502, statusText: 'Bad Gateway' }),
+        http.expectOne(find('ISB', '702000220X')).flush(bytes(''), { status: 502, statusText: 'Bad Gateway' }),
       );
       await expect(done).rejects.toThrow(new Error('request failed'));
     });
   });
 
   describe('bookDoubanIfKnown', () => {
-    const url = `${CONST.doubanUrl}/v2/book/isbn/9787020077250`;
+    const url = `${DOUBAN}/v2/book/isbn/9787020077250`;
 
     it('gives the book information the service has', async () => {
       const done = service.bookDoubanIfKnown('9787020077250');
-      http.expectOne(url).flush('{"title":"额尔古纳河右岸"}');
+      http.expectOne(url).flush(bytes('{"title":"额尔古纳河右岸"}'));
       expect(await done).toEqual({ title: '额尔古纳河右岸' });
     });
 
     it('gives none when the service does not know the book', async () => {
       const done = service.bookDoubanIfKnown('9787020077250');
-      http.expectOne(url).flush('{"msg":"book_not_found","code":6000}', { status: 404, statusText: 'Not Found' });
+      http.expectOne(url).flush(bytes('{"msg":"book_not_found","code":6000}'), { status: 404, statusText: 'Not Found' });
       expect(await done).toBeUndefined();
     });
 
     it('fails on any other failure', async () => {
       const done = service.bookDoubanIfKnown('9787020077250');
-      http.expectOne(url).flush('', { status: 500, statusText: 'Error' });
+      http.expectOne(url).flush(bytes(''), { status: 500, statusText: 'Error' });
       await expect(done).rejects.toThrow(new Error('request failed'));
     });
   });
 
   it.each(OPERATIONS)('%s gives up after 15 s and drops the request', async (_, call, url) => {
+    // Through the browser's fetch, whose backend keeps the request's timeout.
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch())] });
+    const asked: { url: string; signal: AbortSignal }[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (input, init) =>
+        new Promise((_, fail) => {
+          const signal = init?.signal as AbortSignal;
+          asked.push({ url: String(input), signal });
+          signal.addEventListener('abort', () => fail(signal.reason));
+        }),
+    );
     vi.useFakeTimers();
     let outcome: unknown = 'pending';
-    void call(service).then(
+    void call(TestBed.inject(LibraryService)).then(
       () => (outcome = 'done'),
       (e: unknown) => (outcome = e),
     );
-    const request = http.expectOne(url);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(outcome).toBe('pending');
+    expect(asked.map((r) => r.url)).toEqual([url]);
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toEqual(new Error('request failed'));
-    expect(request.cancelled).toBe(true);
+    expect(asked[0].signal.aborted).toBe(true);
+    vi.restoreAllMocks();
   });
 });

@@ -1,8 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { CONST } from '../app/const';
-import { REQUEST_TIMEOUT_MS } from '../app/settings';
 import {
   BookDetail,
   BookDouban,
@@ -13,6 +12,7 @@ import {
   SearchResult,
 } from '../classes/book';
 import { isbn13To10 } from '../classes/isbn';
+import { answerText } from './answer-text';
 import { readBookInfo, readHotBooks } from './library.readers';
 
 type CatalogueReaders = typeof import('./library.catalogue-readers');
@@ -27,10 +27,10 @@ export const CATALOGUE_BASE = 'KXO01';
 @Injectable({ providedIn: 'root' })
 export class LibraryService {
   private readonly http = inject(HttpClient);
+  private readonly settings = inject(CONST);
 
   latestBooks(): Promise<LatestBook[]> {
-    return settle(async () => {
-      const script = await this.get(`${CONST.libraryUrl}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`);
+    return this.ask(`${this.settings.libraryUrl}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`, async (script) => {
       // The script parser is large: fetched only once there is a script to read, so it doesn't
       // compete with the first screen.
       const { readNewBooks } = await import('./library.new-books');
@@ -39,14 +39,16 @@ export class LibraryService {
   }
 
   hotBooks(): Promise<HotBook[]> {
-    return settle(async () =>
-      readHotBooks(await this.get(`${CONST.libraryUrl}/opac_lcl_chi/loan_top_ten/loan.ALL.ALL.y`)),
-    );
+    return this.ask(`${this.settings.libraryUrl}/opac_lcl_chi/loan_top_ten/loan.ALL.ALL.y`, readHotBooks);
   }
 
   search(text: string): Promise<SearchResult> {
-    return settle(() =>
-      this.catalogue((r) => r.readSearch, ['op', 'find'], ['code', 'wrd'], ['request', text], ['base', CATALOGUE_BASE]),
+    return this.catalogue(
+      (r) => r.readSearch,
+      ['op', 'find'],
+      ['code', 'wrd'],
+      ['request', text],
+      ['base', CATALOGUE_BASE],
     );
   }
 
@@ -62,8 +64,12 @@ export class LibraryService {
     tries.push(['wrd', isbn]);
     let result: SearchResult = { totalCount: 0 };
     for (const [code, request] of tries) {
-      result = await settle(() =>
-        this.catalogue((r) => r.readSearch, ['op', 'find'], ['code', code], ['request', request], ['base', CATALOGUE_BASE]),
+      result = await this.catalogue(
+        (r) => r.readSearch,
+        ['op', 'find'],
+        ['code', code],
+        ['request', request],
+        ['base', CATALOGUE_BASE],
       );
       if (result.totalCount > 0) break;
     }
@@ -72,30 +78,26 @@ export class LibraryService {
 
   /** Records `start` to `start + length - 1` of a set; without a set, the number goes empty. */
   present(start: number, length: number, setId?: string): Promise<BookRecord[]> {
-    return settle(() =>
-      this.catalogue(
-        (r) => r.readPresent,
-        ['op', 'present'],
-        ['set_entry', `${start}-${start + length - 1}`],
-        ['set_number', setId ?? ''],
-        ['base', CATALOGUE_BASE],
-      ),
+    return this.catalogue(
+      (r) => r.readPresent,
+      ['op', 'present'],
+      ['set_entry', `${start}-${start + length - 1}`],
+      ['set_number', setId ?? ''],
+      ['base', CATALOGUE_BASE],
     );
   }
 
   bookDetail(base: string, id: string): Promise<BookDetail> {
-    return settle(() => this.catalogue((r) => r.readFindDoc, ['op', 'find-doc'], ['doc_num', id], ['base', base]));
+    return this.catalogue((r) => r.readFindDoc, ['op', 'find-doc'], ['doc_num', id], ['base', base]);
   }
 
   bookItems(base: string, id: string): Promise<BookItem[]> {
-    return settle(() => this.catalogue((r) => r.readItemData, ['op', 'item-data'], ['doc_num', id], ['base', base]));
+    return this.catalogue((r) => r.readItemData, ['op', 'item-data'], ['doc_num', id], ['base', base]);
   }
 
   /** The ISBN goes in as written; encoding only keeps a stray "/", "?" or "#" in the segment. */
   bookDouban(isbn: string): Promise<BookDouban> {
-    return settle(async () =>
-      readBookInfo(await this.get(`${CONST.doubanUrl}/v2/book/isbn/${encodeURIComponent(isbn)}`)),
-    );
+    return this.ask(`${this.settings.doubanUrl}/v2/book/isbn/${encodeURIComponent(isbn)}`, readBookInfo);
   }
 
   /** The book information of an ISBN, or none when the service answers that it doesn't know the book. */
@@ -114,30 +116,27 @@ export class LibraryService {
    * Asks the catalogue and reads its answer with the chosen reader. The server reads parameters in
    * order: `op` first, `base` last. The readers load beside the request.
    */
-  private async catalogue<T>(
+  private catalogue<T>(
     reader: (readers: CatalogueReaders) => (xml: string) => T,
     ...params: [name: string, value: string][]
   ): Promise<T> {
     const query = params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-    const [xml, readers] = await Promise.all([
-      this.get(`${CONST.libraryUrl}/X?${query}`),
-      import('./library.catalogue-readers'),
-    ]);
-    return reader(readers)(xml);
+    const readers = import('./library.catalogue-readers');
+    return this.ask(`${this.settings.libraryUrl}/X?${query}`, async (xml) => reader(await readers)(xml), readers);
   }
 
-  private get(url: string): Promise<string> {
-    return firstValueFrom(
-      this.http.get(url, { responseType: 'text' }).pipe(timeout(REQUEST_TIMEOUT_MS)),
-    );
-  }
-}
-
-/** Failures of every kind (transport, status, timeout, unreadable answer) end the same way. */
-async function settle<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (cause) {
-    throw new Error('request failed', { cause });
+  /**
+   * Asks for `url` and reads the answer. Failures of every kind (transport, status, timeout,
+   * unreadable answer, a reader's code that didn't load) end the same way.
+   */
+  private async ask<T>(url: string, read: (text: string) => T | Promise<T>, beside?: Promise<unknown>): Promise<T> {
+    try {
+      // Bytes, decoded here by the charset the answer declares: library servers often send GBK.
+      const answer = this.http.get(url, { responseType: 'arraybuffer', observe: 'response', timeout: this.settings.requestTimeout });
+      const [response] = await Promise.all([firstValueFrom(answer), beside]);
+      return await read(answerText(response.body ?? new ArrayBuffer(0), response.headers.get('Content-Type')));
+    } catch (cause) {
+      throw new Error('request failed', { cause });
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** An open modal indicator. Closing it is safe at any time, also before it has finished opening. */
 export interface OpenIndicator {

@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { Device, DEVICE } from './device';
 import { PlatformReadyService } from './platform-ready.service';
-import { RatingPromptService } from './rating-prompt.service';
 
-function fakeDevice(native: boolean) {
+function fakeDevice(native: boolean, requestReview: () => Promise<void>) {
   const stored = new Map<string, string>();
   return {
     isNative: () => native,
@@ -12,49 +11,48 @@ function fakeDevice(native: boolean) {
     splashScreen: { hide: vi.fn(async () => undefined) },
     preferences: {
       get: vi.fn(async ({ key }: { key: string }) => ({ value: stored.get(key) ?? null })),
-      set: vi.fn(async ({ key, value }: { key: string; value: string }) => void stored.set(key, value)),
+      set: vi.fn(
+        async ({ key, value }: { key: string; value: string }) => void stored.set(key, value)
+      ),
     },
-    browser: { open: vi.fn(async () => undefined) },
+    review: { requestReview: vi.fn(requestReview) },
   };
 }
 
-interface Button {
-  text: string;
-  handler?: () => void;
-}
-
-function setUp(platform: 'ios' | 'android' | 'desktop', native: boolean) {
-  const device = fakeDevice(native);
-  const alerts: { buttons: Button[] }[] = [];
+function setUp(
+  platform: 'ios' | 'android' | 'desktop',
+  native: boolean,
+  requestReview = async () => undefined
+) {
+  const device = fakeDevice(native, requestReview);
   const ionic = { config: { set: vi.fn() } };
   (window as unknown as { Ionic: unknown }).Ionic = ionic;
   TestBed.configureTestingModule({
     providers: [
       { provide: DEVICE, useValue: device as unknown as Device },
-      { provide: Platform, useValue: { ready: async () => 'dom', is: (name: string) => name === platform } },
       {
-        provide: AlertController,
-        useValue: {
-          create: async (options: { buttons: Button[] }) => {
-            alerts.push(options);
-            return { present: async () => undefined, lang: '' };
-          },
-        },
+        provide: Platform,
+        useValue: { ready: async () => 'dom', is: (name: string) => name === platform },
       },
     ],
   });
-  return { device, alerts, ionic, ready: TestBed.inject(PlatformReadyService), rating: TestBed.inject(RatingPromptService) };
+  return { device, ionic, ready: TestBed.inject(PlatformReadyService) };
+}
+
+/** One start of the app after another. */
+async function uses(ready: PlatformReadyService, count: number): Promise<void> {
+  for (let use = 0; use < count; use++) await ready.run();
 }
 
 describe('platform-ready work', () => {
-  it('on an Android phone sets the status bar and hides the splash screen, and asks for no rating', async () => {
-    const { device, alerts, ionic, ready } = setUp('android', true);
-    for (let use = 0; use < 6; use++) await ready.run();
+  it('on an Android phone sets the status bar and hides the splash screen, and asks for no review', async () => {
+    const { device, ionic, ready } = setUp('android', true);
+    await uses(ready, 6);
     expect(device.statusBar.setStyle).toHaveBeenCalledWith({ style: 'DEFAULT' });
     expect(device.splashScreen.hide).toHaveBeenCalled();
     expect(ionic.config.set).not.toHaveBeenCalled();
     expect(device.preferences.set).not.toHaveBeenCalled();
-    expect(alerts).toEqual([]);
+    expect(device.review.requestReview).not.toHaveBeenCalled();
   });
 
   it('in a desktop browser leaves the native plugins alone', async () => {
@@ -64,35 +62,33 @@ describe('platform-ready work', () => {
     expect(device.splashScreen.hide).not.toHaveBeenCalled();
   });
 
-  it('on iOS shows back arrows alone and asks for a rating on the fifth use, once', async () => {
-    const { alerts, ionic, ready } = setUp('ios', true);
-    for (let use = 1; use <= 4; use++) await ready.run();
+  it('on iOS shows back arrows alone and asks the platform for a review on the fifth use, once', async () => {
+    const { device, ionic, ready } = setUp('ios', true);
+    await uses(ready, 4);
     expect(ionic.config.set).toHaveBeenCalledWith('backButtonText', '');
-    expect(alerts).toHaveLength(0);
+    expect(device.review.requestReview).not.toHaveBeenCalled();
     await ready.run();
-    expect(alerts).toHaveLength(1);
-    alerts[0].buttons.find((b) => b.text === '不，谢谢')?.handler?.();
-    await new Promise((r) => setTimeout(r));
-    for (let use = 0; use < 5; use++) await ready.run();
-    expect(alerts).toHaveLength(1);
+    expect(device.review.requestReview).toHaveBeenCalledTimes(1);
+    await uses(ready, 10);
+    expect(device.review.requestReview).toHaveBeenCalledTimes(1);
   });
 
-  it('"以后再说" counts the uses again from nothing', async () => {
-    const { alerts, ready } = setUp('ios', true);
-    for (let use = 1; use <= 5; use++) await ready.run();
-    alerts[0].buttons.find((b) => b.text === '以后再说')?.handler?.();
-    await new Promise((r) => setTimeout(r));
-    for (let use = 1; use <= 4; use++) await ready.run();
-    expect(alerts).toHaveLength(1);
-    await ready.run();
-    expect(alerts).toHaveLength(2);
+  it('in a browser on an iPhone shows back arrows alone and asks for no review', async () => {
+    const { device, ionic, ready } = setUp('ios', false);
+    await uses(ready, 6);
+    expect(ionic.config.set).toHaveBeenCalledWith('backButtonText', '');
+    expect(device.preferences.set).not.toHaveBeenCalled();
+    expect(device.review.requestReview).not.toHaveBeenCalled();
   });
 
-  it('"去评分" opens the store page of the app', async () => {
-    const { alerts, device, ready } = setUp('ios', true);
-    for (let use = 1; use <= 5; use++) await ready.run();
-    alerts[0].buttons.find((b) => b.text === '去评分')?.handler?.();
-    await vi.waitFor(() => expect(device.browser.open).toHaveBeenCalled());
-    expect(device.browser.open.mock.calls[0]).toEqual([{ url: 'itms-apps://itunes.apple.com/app/id1234567890?action=write-review' }]);
+  it('a review request that fails is made again at the next use', async () => {
+    const { device, ready } = setUp('ios', true, () => Promise.reject(new Error('no dialog')));
+    await uses(ready, 4);
+    await expect(ready.run()).rejects.toThrow('no dialog');
+    device.review.requestReview.mockImplementation(async () => undefined);
+    await ready.run();
+    expect(device.review.requestReview).toHaveBeenCalledTimes(2);
+    await uses(ready, 5);
+    expect(device.review.requestReview).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,9 +1,9 @@
 import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { Style } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { CONST } from '../app/const';
-import { environment } from '../environments/environment';
 import { DEVICE } from './device';
+import { FailureService } from './failure.service';
 import { RatingPromptService } from './rating-prompt.service';
 
 interface IonicGlobal {
@@ -17,26 +17,32 @@ export class PlatformReadyService {
   private readonly device = inject(DEVICE);
   private readonly ratingPrompt = inject(RatingPromptService);
   private readonly injector = inject(Injector);
+  private readonly settings = inject(CONST);
+  private readonly failures = inject(FailureService);
 
   async run(): Promise<void> {
     await this.platform.ready();
     if (this.device.isNative()) {
       // Nobody waits for these; a device without them simply keeps its defaults.
-      await this.device.statusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      await this.device.statusBar
+        .setStyle({ style: Style.Default })
+        .catch((error: unknown) => this.failures.report('styling the status bar', error));
       // The splash stays until the app has drawn itself, so the reader never sees an empty web view.
       await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
-      await this.device.splashScreen.hide().catch(() => undefined);
+      await this.device.splashScreen
+        .hide()
+        .catch((error: unknown) => this.failures.report('hiding the splash screen', error));
     }
     if (this.platform.is('ios')) {
       // Read by every back button when it draws, so the arrow stands alone on iOS.
       (window as IonicGlobal).Ionic?.config?.set('backButtonText', '');
-      const { major, minor, patch } = CONST.version;
+    }
+    // The review dialog is the App Store's: only the installed app has one.
+    if (this.platform.is('ios') && this.device.isNative()) {
+      const { major, minor, patch } = this.settings.version;
       this.ratingPrompt.configure({
-        useLanguage: 'zh-Hans',
         usesUntilPrompt: 5,
-        displayAppName: '澜图',
         promptAgainForEachNewVersion: false,
-        storeAppId: environment.appStoreId,
         version: `${major}.${minor}.${patch}`,
       });
       await this.ratingPrompt.promptIfDue();

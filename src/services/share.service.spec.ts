@@ -4,7 +4,7 @@ import { ShareService } from './share.service';
 
 function setUp(canShare: boolean, share: () => Promise<unknown>) {
   const plugin = { canShare: vi.fn(async () => ({ value: canShare })), share: vi.fn(share) };
-  TestBed.configureTestingModule({ providers: [{ provide: DEVICE, useValue: { share: plugin } as unknown as Device }] });
+  TestBed.configureTestingModule({ providers: [{ provide: DEVICE, useValue: { isNative: () => true, share: plugin } as unknown as Device }] });
   return { plugin, service: TestBed.inject(ShareService) };
 }
 

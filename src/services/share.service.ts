@@ -1,11 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { ABOUT } from '../app/const';
+import { CONST } from '../app/const';
 import { DEVICE } from './device';
+import { FailureService } from './failure.service';
 
 /** Hands the app's invitation to the share sheet; where there is none, nothing happens. */
 @Injectable({ providedIn: 'root' })
 export class ShareService {
   private readonly device = inject(DEVICE);
+  private readonly settings = inject(CONST);
+  private readonly failures = inject(FailureService);
 
   async shareApp(): Promise<void> {
     try {
@@ -13,10 +16,11 @@ export class ShareService {
       await this.device.share.share({
         text: '澜图：可能是最好用的澜大图书馆第三方app',
         title: '澜大图书馆',
-        url: ABOUT.homePage,
+        url: this.settings.about.homePage,
       });
-    } catch {
+    } catch (error) {
       // Cancelled or failed: the reader saw the sheet, nothing more to say.
+      await this.failures.report('sharing the app', error);
     }
   }
 }

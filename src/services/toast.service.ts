@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** The one way the app shows a short message: one toast at a time, at the bottom. */
 @Injectable({ providedIn: 'root' })

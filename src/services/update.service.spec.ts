@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { CONST } from '../app/const';
 import { isNewer, UpdateService } from './update.service';
 
 const build = { major: 1, minor: 4, patch: 0 };
+const OSS = 'http://127.0.0.1:8103';
 
 describe('comparing the latest release with this build', () => {
   it.each([
@@ -39,25 +39,27 @@ describe('UpdateService', () => {
   it('asks for the version file with the time, keeps the answer and builds the package address', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1766500000123);
     const checked = service.checkUpdate();
-    http.expectOne(`${CONST.ossUrl}/version.json?t=1766500000123`).flush({ major: 1, minor: 5, patch: 0, notes: '…' });
+    const request = http.expectOne(`${OSS}/version.json?t=1766500000123`);
+    expect(request.request.timeout).toBe(15_000);
+    request.flush({ major: 1, minor: 5, patch: 0, notes: '…' });
     expect(await checked).toBe(true);
-    expect(service.hasNewVersion).toBe(true);
-    expect(service.latestVersion).toEqual({ major: 1, minor: 5, patch: 0, notes: '…' });
-    expect(service.androidDownloadLink).toBe(`${CONST.ossUrl}/apk/kxoLibrary1.5.0.apk`);
+    expect(service.hasNewVersion()).toBe(true);
+    expect(service.latestVersion()).toEqual({ major: 1, minor: 5, patch: 0, notes: '…' });
+    expect(service.androidDownloadLink()).toBe(`${OSS}/apk/kxoLibrary1.5.0.apk`);
   });
 
   it('keeps a strange answer without finding anything new', async () => {
     const checked = service.checkUpdate();
     http.expectOne(() => true).flush([1, 5, 0]);
     expect(await checked).toBe(false);
-    expect(service.latestVersion).toEqual([1, 5, 0]);
+    expect(service.latestVersion()).toEqual([1, 5, 0]);
   });
 
   it('fails on a dead server and leaves everything as it was', async () => {
     const checked = service.checkUpdate();
     http.expectOne(() => true).flush('gone', { status: 503, statusText: 'Service Unavailable' });
     await expect(checked).rejects.toBeTruthy();
-    expect(service.hasNewVersion).toBe(false);
-    expect(service.latestVersion).toBeUndefined();
+    expect(service.hasNewVersion()).toBe(false);
+    expect(service.latestVersion()).toBeUndefined();
   });
 });

@@ -1,8 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { CONST, Version } from '../app/const';
-import { REQUEST_TIMEOUT_MS } from '../app/settings';
 
 /** True when `latest` names a release after `build`; a member that isn't a number compares false. */
 export function isNewer(latest: unknown, build: Version): boolean {
@@ -20,29 +19,23 @@ export function isNewer(latest: unknown, build: Version): boolean {
 @Injectable({ providedIn: 'root' })
 export class UpdateService {
   private readonly http = inject(HttpClient);
-  private readonly latest = signal<unknown>(undefined);
-  private readonly newVersion = computed(() => isNewer(this.latest(), CONST.version));
+  private readonly settings = inject(CONST);
+  private readonly latest = signal<Partial<Version> | undefined>(undefined);
 
+  /** The version file as the last check received it, whatever its shape. */
+  readonly latestVersion = this.latest.asReadonly();
   /** True once a check has found a release newer than this build. */
-  get hasNewVersion(): boolean {
-    return this.newVersion();
-  }
-
-  /** The version file as the last check received it. */
-  get latestVersion(): Partial<Version> | undefined {
-    return this.latest() as Partial<Version> | undefined;
-  }
-
-  get androidDownloadLink(): string {
-    const { major, minor, patch } = this.latestVersion ?? {};
-    return `${CONST.ossUrl}/apk/kxoLibrary${major}.${minor}.${patch}.apk`;
-  }
+  readonly hasNewVersion = computed(() => isNewer(this.latest(), this.settings.version));
+  /** Meaningful only while `hasNewVersion` holds. */
+  readonly androidDownloadLink = computed(() => {
+    const { major, minor, patch } = this.latestVersion() ?? {};
+    return `${this.settings.ossUrl}/apk/kxoLibrary${major}.${minor}.${patch}.apk`;
+  });
 
   async checkUpdate(): Promise<boolean> {
-    const answer = await firstValueFrom(
-      this.http.get<unknown>(`${CONST.ossUrl}/version.json?t=${Date.now()}`).pipe(timeout(REQUEST_TIMEOUT_MS)),
-    );
-    this.latest.set(answer);
-    return this.newVersion();
+    const url = `${this.settings.ossUrl}/version.json?t=${Date.now()}`;
+    const answer = this.http.get<Partial<Version>>(url, { timeout: this.settings.requestTimeout });
+    this.latest.set(await firstValueFrom(answer));
+    return this.hasNewVersion();
   }
 }

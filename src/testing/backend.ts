@@ -3,8 +3,11 @@
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { inject as provided } from 'vitest';
+import { CONST, makeSettings } from '../app/const';
 import { FirstScreen } from '../app/first-screen';
-import { BACKEND_URL, type Sdk } from '../services/lean.service';
+import hostedBackend from '../environments/hosted-backend.json';
+import type { Sdk } from '../services/lean.service';
+import { ToastService } from '../services/toast.service';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -30,6 +33,11 @@ export async function freshDevice(): Promise<void> {
   (await browserSdk()).User._clearCache();
 }
 
+const toasts: string[] = [];
+
+/** The toasts shown since the app last started, in order. */
+export const toastsShown = (): string[] => [...toasts];
+
 /**
  * A new start of the app on this device: services are created afresh on their next injection, and
  * the SDK has forgotten what it held in memory but not what it stored.
@@ -37,7 +45,13 @@ export async function freshDevice(): Promise<void> {
 export async function startApp(providers: Provider[] = []): Promise<void> {
   (await browserSdk()).User._clearCache();
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [{ provide: BACKEND_URL, useValue: provided('backendUrl') }, ...providers] });
+  toasts.length = 0;
+  const settings = makeSettings(false, location.origin);
+  const backend = { ...settings, leanCloud: { ...settings.leanCloud, serverURL: provided('backendUrl') } };
+  const toastSvc = { toast: async (message: string) => void toasts.push(message) };
+  TestBed.configureTestingModule({
+    providers: [{ provide: CONST, useValue: backend }, { provide: ToastService, useValue: toastSvc }, ...providers],
+  });
   // The app has drawn its first screen: the SDK may load.
   TestBed.inject(FirstScreen).done();
 }
@@ -54,7 +68,7 @@ export interface SentRequest {
   path: string;
   body: Record<string, unknown>;
   /** The answer's JSON, once it has come. */
-  answer?: { results?: { objectId: string }[] };
+  answer?: { results?: { objectId: string; createdAt: string }[] };
 }
 
 type Match = (request: SentRequest) => boolean;
@@ -69,9 +83,15 @@ export function watchBackend() {
   const events: string[] = [];
   let failing: Match | undefined;
   let holding: { match: Match; released: Promise<void> } | undefined;
+  let rewriting: ((body: Record<string, unknown>) => Record<string, unknown>) | undefined;
 
-  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, givenInit) => {
+    let init = givenInit;
+    let body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+    if (rewriting) {
+      body = rewriting(body);
+      init = { ...init, body: JSON.stringify(body) };
+    }
     const path = new URL(String(input)).pathname.replace(/^.*?\/parse\//, '');
     const request: SentRequest = { url: String(input), method: String(body['_method'] ?? init?.method ?? 'GET'), path, body };
     sent.push(request);
@@ -109,6 +129,10 @@ export function watchBackend() {
     fail(match: Match | undefined): void {
       failing = match;
     },
+    /** Changes the body of every request from now on, before it is sent and recorded. */
+    rewrite(change: typeof rewriting): void {
+      rewriting = change;
+    },
     /** Answers the function that lets the held answer through. */
     hold(match: Match): () => void {
       let release = () => undefined as void;
@@ -117,4 +141,25 @@ export function watchBackend() {
     },
     stop: () => spy.mockRestore(),
   };
+}
+
+/**
+ * What another phone does that ends this device's session: logs the reader in there and changes
+ * the password from there, which makes the backend end every other session of the account.
+ */
+export async function changePasswordElsewhere(username: string, password: string, newPassword: string): Promise<void> {
+  const headers = {
+    'X-Parse-Application-Id': hostedBackend.appId,
+    'X-Parse-Javascript-Key': hostedBackend.appKey,
+    'Content-Type': 'application/json',
+  };
+  const url = provided('backendUrl');
+  const login = await fetch(`${url}/login`, { method: 'POST', headers, body: JSON.stringify({ username, password }) });
+  const { objectId, sessionToken } = (await login.json()) as { objectId: string; sessionToken: string };
+  const change = await fetch(`${url}/users/${objectId}`, {
+    method: 'PUT',
+    headers: { ...headers, 'X-Parse-Session-Token': sessionToken },
+    body: JSON.stringify({ password: newPassword }),
+  });
+  if (!change.ok) throw new Error(`the other phone could not change the password: ${change.status}`);
 }

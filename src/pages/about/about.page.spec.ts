@@ -1,12 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, Platform } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Device, DEVICE } from '../../services/device';
 import { ToastService } from '../../services/toast.service';
 import { UpdateService } from '../../services/update.service';
 import { AboutPage } from './about.page';
 
 function setUp(platform: 'android' | 'ios', clipboardWrite: () => Promise<void> = async () => undefined) {
-  const device = { browser: { open: vi.fn(async () => undefined) }, clipboard: { write: vi.fn(clipboardWrite) } };
+  const device = {
+    isNative: () => true,
+    browser: { open: vi.fn(async () => undefined) },
+    clipboard: { write: vi.fn(clipboardWrite) },
+  };
   const alerts = { create: vi.fn(async () => ({ present: async () => undefined })) };
   const toasts = { toast: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
@@ -15,7 +20,7 @@ function setUp(platform: 'android' | 'ios', clipboardWrite: () => Promise<void> 
       { provide: Platform, useValue: { is: (name: string) => name === platform } },
       { provide: AlertController, useValue: alerts },
       { provide: ToastService, useValue: toasts },
-      { provide: UpdateService, useValue: { androidDownloadLink: 'http://127.0.0.1:8103/apk/kxoLibrary1.5.0.apk' } },
+      { provide: UpdateService, useValue: { androidDownloadLink: () => 'http://127.0.0.1:8103/apk/kxoLibrary1.5.0.apk' } },
     ],
   });
   return { device, alerts, toasts, page: TestBed.runInInjectionContext(() => new AboutPage()) };

@@ -1,7 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { AlertController, Platform } from '@ionic/angular/lazy';
-import { ABOUT, CONST } from '../../app/const';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
+import { CONST } from '../../app/const';
 import { DEVICE } from '../../services/device';
+import { FailureService } from '../../services/failure.service';
 import { ToastService } from '../../services/toast.service';
 import { UpdateService } from '../../services/update.service';
 
@@ -17,14 +19,17 @@ export class AboutPage {
   private readonly platform = inject(Platform);
   private readonly alertCtrl = inject(AlertController);
   private readonly device = inject(DEVICE);
+  private readonly failures = inject(FailureService);
+  private readonly settings = inject(CONST);
 
-  readonly version = CONST.version;
-  protected readonly about = ABOUT;
+  readonly version = this.settings.version;
+  protected readonly about = this.settings.about;
 
   async copyToClipboard(text: string): Promise<void> {
     try {
       await this.device.clipboard.write({ string: text });
-    } catch {
+    } catch (error) {
+      await this.failures.report('copying to the clipboard', error);
       return;
     }
     await this.toastSvc.toast('已复制到剪贴板');
@@ -32,7 +37,7 @@ export class AboutPage {
 
   async update(): Promise<void> {
     if (this.platform.is('android')) {
-      await this.device.browser.open({ url: this.updateSvc.androidDownloadLink });
+      await this.device.browser.open({ url: this.updateSvc.androidDownloadLink() });
       return;
     }
     const alert = await this.alertCtrl.create({ header: '更新', subHeader: '请在App Store中进行更新', buttons: ['好的'] });
@@ -40,6 +45,6 @@ export class AboutPage {
   }
 
   openRepositoryLink(): Promise<void> {
-    return this.device.browser.open({ url: ABOUT.repositoryPage });
+    return this.device.browser.open({ url: this.settings.about.repositoryPage });
   }
 }

@@ -1,12 +1,12 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { RefresherCustomEvent } from '@ionic/angular/lazy';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { PageNav } from '../../app/page-nav';
 import { BookDetail, BookDouban } from '../../classes/book';
 import type { BookCollection } from '../../classes/collection';
 import { CollectionService } from '../../services/collection.service';
+import { FailureService } from '../../services/failure.service';
 import { CATALOGUE_BASE, LibraryService } from '../../services/library.service';
-import { ToastService } from '../../services/toast.service';
 import { detailLines } from './detail-lines';
 
 @Component({
@@ -18,7 +18,7 @@ import { detailLines } from './detail-lines';
 export class BookDetailPage implements OnInit {
   private readonly librarySvc = inject(LibraryService);
   private readonly collectionSvc = inject(CollectionService);
-  private readonly toastSvc = inject(ToastService);
+  private readonly failures = inject(FailureService);
   private readonly nav = inject(PageNav);
   private readonly route = inject(ActivatedRoute);
 
@@ -57,7 +57,7 @@ export class BookDetailPage implements OnInit {
         this.disableCollect.set(false);
       },
       // Nobody signed in, or the store failed: the toggle keeps its state.
-      () => undefined,
+      (error: unknown) => this.failures.report('looking the book up in the collection', error),
     );
   }
 
@@ -67,8 +67,9 @@ export class BookDetailPage implements OnInit {
     if (detail.ISBN) {
       try {
         this.douban.set(await this.librarySvc.bookDouban(detail.ISBN));
-      } catch {
+      } catch (error) {
         // The record still shows, without rating and introductions (or with the earlier ones).
+        void this.failures.report('the book information', error);
       }
     }
     this.detail.set(detail);
@@ -77,8 +78,8 @@ export class BookDetailPage implements OnInit {
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
       await this.freshenBookData();
-    } catch {
-      void this.toastSvc.toast('加载失败');
+    } catch (error) {
+      void this.failures.report('refreshing the book', error, '加载失败');
     } finally {
       await event.target.complete();
     }
@@ -86,6 +87,8 @@ export class BookDetailPage implements OnInit {
 
   /** A failed change leaves the heart as it was and the toggle off until the next showing. */
   async toggleCollect(): Promise<void> {
+    // Quick taps land before the disabled button is drawn: each would save the book once more.
+    if (this.disableCollect()) return;
     this.disableCollect.set(true);
     const collection = this.collection();
     try {
@@ -95,13 +98,14 @@ export class BookDetailPage implements OnInit {
       } else {
         this.collection.set(await this.collectionSvc.collect(this.detail() as BookDetail));
       }
-    } catch {
+    } catch (error) {
+      await this.failures.report('changing the collection', error);
       return;
     }
     this.disableCollect.set(false);
   }
 
   viewBookItems(): Promise<boolean> {
-    return this.nav.push('book-items', { id: this.id, base: this.base });
+    return this.nav.push('BookItemsPage', { id: this.id, base: this.base });
   }
 }

@@ -37,6 +37,6 @@ export class BookNotHeldPage implements OnInit {
 
   /** Another edition may be on the shelf under the same title. */
   searchTitle(title: string): Promise<boolean> {
-    return this.nav.push('book-search', { searchText: title });
+    return this.nav.push('BookSearchPage', { searchText: title });
   }
 }

@@ -1,13 +1,35 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { InfiniteScrollCustomEvent } from '@ionic/angular/lazy';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Observable, Subject, catchError, defer, exhaustMap, map, of, startWith, switchMap, tap } from 'rxjs';
 import { PageNav } from '../../app/page-nav';
-import { BookRecord } from '../../classes/book';
+import { BookRecord, SearchResult } from '../../classes/book';
 import { readIsbn } from '../../classes/isbn';
+import { FailureService } from '../../services/failure.service';
 import { IsbnLookupService } from '../../services/isbn-lookup.service';
 import { LibraryService } from '../../services/library.service';
 import { LoadingService, OpenIndicator } from '../../services/loading.service';
-import { ToastService } from '../../services/toast.service';
+
+/** What the screen shows of the current search. */
+export type Hits =
+  /** Before the count is known. */
+  | { kind: 'searching' }
+  /** The search, or its first page, failed; the count when it was known. */
+  | { kind: 'failed'; total?: number }
+  /** The pages that came; `next` is the number of the next hit to ask for. */
+  | { kind: 'shown'; setId?: string; total: number; records: BookRecord[]; next: number };
+
+type Shown = Extract<Hits, { kind: 'shown' }>;
 
 @Component({
   selector: 'page-book-search',
@@ -17,112 +39,155 @@ import { ToastService } from '../../services/toast.service';
 })
 export class BookSearchPage implements OnInit {
   private readonly librarySvc = inject(LibraryService);
-  private readonly toastSvc = inject(ToastService);
+  private readonly failures = inject(FailureService);
   private readonly loadingSvc = inject(LoadingService);
   private readonly nav = inject(PageNav);
   private readonly isbnSvc = inject(IsbnLookupService);
-  private readonly params = inject(ActivatedRoute).snapshot.queryParamMap;
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly content = viewChild.required('content', { read: ElementRef<HTMLIonContentElement> });
+  private readonly hitList = viewChild.required('hitList', { read: ElementRef<HTMLElement> });
+  private readonly moreLoader = viewChild('moreLoader', { read: ElementRef<HTMLIonInfiniteScrollElement> });
 
-  readonly searchText = signal(this.params.get('searchText') ?? this.params.get('isbn') ?? '');
-  /** An ISBN that several records share, whose records the next search lists: at first the page's `isbn`. */
-  private isbnToList = readIsbn(this.params.get('isbn') ?? '');
-  /** −1 while the count isn't known: before the search answers, and after it failed. */
-  readonly totalCount = signal(-1);
-  readonly setId = signal<string | undefined>(undefined);
-  readonly bookRecords = signal<BookRecord[]>([]);
-  readonly recordStartNumber = signal(1);
+  readonly searchText = signal(
+    this.route.snapshot.queryParamMap.get('searchText') ?? this.route.snapshot.queryParamMap.get('isbn') ?? '',
+  );
   readonly bulkLength = 10;
-  /** Absent until the current search has failed or brought a page. */
-  readonly hasError = signal<boolean | undefined>(undefined);
-  readonly allRecordsLoaded = computed(() => this.recordStartNumber() > this.totalCount());
+  readonly hits = signal<Hits>({ kind: 'searching' });
+  protected readonly records = computed(() => {
+    const hits = this.hits();
+    return hits.kind === 'shown' ? hits.records : [];
+  });
+  readonly allRecordsLoaded = computed(() => {
+    const hits = this.hits();
+    return hits.kind === 'shown' && hits.next > hits.total;
+  });
 
+  /** Each search as the request that finds its set: a word search, or the records of an ISBN. */
+  private readonly searches = new Subject<() => Promise<SearchResult>>();
+  private readonly moreAsked = new Subject<void>();
   private indicator?: OpenIndicator;
-  private pageRun?: { run: number; page: Promise<void> };
-  /** Counts searches, so that answers to an earlier one are dropped instead of mixing in. */
-  private searchRun = 0;
 
-  ngOnInit(): void {
-    void this.search();
+  constructor() {
+    // A new search drops whatever the one before was still waiting for.
+    this.searches
+      .pipe(
+        switchMap((find) => this.hitsOf(find)),
+        takeUntilDestroyed(),
+      )
+      .subscribe((hits) => this.hits.set(hits));
+
+    // The list grows with each page, and the screen with a turn or a larger window.
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const sizes = new ResizeObserver(() => this.fillScreen());
+      sizes.observe(this.content().nativeElement);
+      sizes.observe(this.hitList().nativeElement);
+      destroyRef.onDestroy(() => sizes.disconnect());
+    });
   }
 
-  async search(): Promise<void> {
-    const isbn = this.isbnToList;
-    this.isbnToList = undefined;
-    const typedIsbn = isbn ? undefined : readIsbn(this.searchText());
-    if (typedIsbn) return this.isbnSvc.goIsbn(typedIsbn, this.listIsbn);
-    const run = ++this.searchRun;
-    this.indicator ??= this.loadingSvc.open();
-    this.hasError.set(undefined);
-    this.totalCount.set(-1);
-    this.bookRecords.set([]);
-    this.recordStartNumber.set(1);
-    try {
-      const result = await (isbn ? this.librarySvc.searchIsbn(isbn) : this.librarySvc.search(this.searchText()));
-      if (run !== this.searchRun) return;
-      this.setId.set(result.setId);
-      this.totalCount.set(result.totalCount);
-    } catch {
-      if (run !== this.searchRun) return;
-      this.closeIndicator();
-      this.hasError.set(true);
-      void this.toastSvc.toast('加载失败');
+  /** Opened for an ISBN that several records share (`isbn`), the first search lists those records. */
+  ngOnInit(): void {
+    const isbn = readIsbn(this.route.snapshot.queryParamMap.get('isbn') ?? '');
+    const text = this.searchText();
+    this.startSearch(isbn ? () => this.librarySvc.searchIsbn(isbn) : () => this.librarySvc.search(text));
+  }
+
+  /** The search box's action: the address follows, so a reload shows this search. An ISBN is looked up. */
+  search(): void {
+    const text = this.searchText();
+    const isbn = readIsbn(text);
+    if (isbn) {
+      void this.isbnSvc.goIsbn(isbn, this.listIsbn);
       return;
     }
-    await this.loadRecords();
+    this.showInAddress({ searchText: text });
+    this.startSearch(() => this.librarySvc.search(text));
   }
 
-  /** Several records of an ISBN typed or scanned here are listed here, as a new search. */
+  /** Several records of an ISBN typed or scanned here are listed here, as a search of their own. */
   protected readonly listIsbn = (isbn: string): void => {
-    this.isbnToList = isbn;
     this.searchText.set(isbn);
-    void this.search();
+    this.showInAddress({ isbn });
+    this.startSearch(() => this.librarySvc.searchIsbn(isbn));
   };
 
-  /**
-   * The next ten hits; a failure leaves the position, so the next try asks the same range.
-   * While a page is on its way, asking again waits for that page instead of asking twice.
-   */
-  loadRecords(): Promise<void> {
-    if (this.pageRun?.run !== this.searchRun) {
-      const run = this.searchRun;
-      const page = this.loadPage().finally(() => {
-        if (this.pageRun?.page === page) this.pageRun = undefined;
-      });
-      this.pageRun = { run, page };
-    }
-    return this.pageRun.page;
+  private startSearch(find: () => Promise<SearchResult>): void {
+    this.indicator ??= this.loadingSvc.open();
+    this.searches.next(find);
   }
 
-  private async loadPage(): Promise<void> {
-    const run = this.searchRun;
-    const start = this.recordStartNumber();
-    try {
-      const records = await this.librarySvc.present(start, this.bulkLength, this.setId());
-      if (run !== this.searchRun) return;
-      this.bookRecords.update((loaded) => [...loaded, ...records]);
-      this.recordStartNumber.set(start + this.bulkLength);
-      this.closeIndicator();
-      this.hasError.set(false);
-    } catch {
-      if (run !== this.searchRun) return;
-      this.closeIndicator();
-      if (this.hasError() === undefined) this.hasError.set(true);
-      void this.toastSvc.toast('加载失败');
-    }
-  }
-
-  protected async loadMore(event: InfiniteScrollCustomEvent): Promise<void> {
+  protected loadMore(): void {
     // The loader can fire once more as it goes away, after the last page of a short new search.
-    if (!this.allRecordsLoaded()) await this.loadRecords();
-    await event.target.complete();
+    if (this.allRecordsLoaded()) void this.moreLoader()?.nativeElement.complete();
+    else this.moreAsked.next();
+  }
+
+  /**
+   * The loader asks for more only when scrolled to: a list that doesn't reach the bottom of the
+   * screen asks for the next page itself, until it does or every hit is in.
+   */
+  private fillScreen(): void {
+    const loader = this.moreLoader()?.nativeElement;
+    if (loader && loader.getBoundingClientRect().top < this.content().nativeElement.getBoundingClientRect().bottom) {
+      this.loadMore();
+    }
+  }
+
+  /** The search replaces the one in the address, adding no step to go back. */
+  private showInAddress(queryParams: { searchText: string } | { isbn: string }): void {
+    const [[name, value]] = Object.entries(queryParams);
+    const shown = this.route.snapshot.queryParamMap;
+    if (shown.keys.length === 1 && shown.get(name) === value) return;
+    void this.router.navigate([], { relativeTo: this.route, queryParams, replaceUrl: true });
   }
 
   goBookDetail(record: BookRecord): Promise<boolean> {
-    return this.nav.push('book-detail', { id: record.id });
+    return this.nav.push('BookDetailPage', { id: record.id });
   }
 
-  private closeIndicator(): void {
+  /** The count, then the first page at once and one more each time the loader asks. */
+  private hitsOf(find: () => Promise<SearchResult>): Observable<Hits> {
+    return defer(find).pipe(
+      switchMap(({ setId, totalCount }) => {
+        let shown: Shown = { kind: 'shown', setId, total: totalCount, records: [], next: 1 };
+        return this.moreAsked.pipe(
+          startWith(undefined),
+          // While a page is on its way, asking again waits for that page instead of asking twice.
+          exhaustMap(() => this.nextPage(shown)),
+          tap((hits) => {
+            if (hits.kind === 'shown') shown = hits;
+          }),
+          startWith(shown),
+        );
+      }),
+      catchError((error: unknown) => this.failed('a search', error, { kind: 'failed' })),
+      startWith({ kind: 'searching' } as const),
+    );
+  }
+
+  /** A failure leaves the position, so the next try asks the same range; a first page that fails ends the search. */
+  private nextPage(shown: Shown): Observable<Hits> {
+    return defer(() => this.librarySvc.present(shown.next, this.bulkLength, shown.setId)).pipe(
+      map((records): Hits => ({ ...shown, records: [...shown.records, ...records], next: shown.next + this.bulkLength })),
+      tap(() => this.pageDone()),
+      catchError((error: unknown) =>
+        this.failed('a page of hits', error, shown.next === 1 ? { kind: 'failed', total: shown.total } : shown),
+      ),
+    );
+  }
+
+  private failed(what: string, error: unknown, hits: Hits): Observable<Hits> {
+    this.pageDone();
+    void this.failures.report(what, error, '加载失败');
+    return of(hits);
+  }
+
+  /** The indicator closes with the first answer that settles the search; the loader with each page. */
+  private pageDone(): void {
     void this.indicator?.close();
     this.indicator = undefined;
+    void this.moreLoader()?.nativeElement.complete();
   }
 }

@@ -1,6 +1,8 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { PageNav } from '../../app/page-nav';
+import type { AccountField } from '../../components/account-form/account-form.component';
 import { AccountService } from '../../services/account.service';
+import { FailureService } from '../../services/failure.service';
 import { ToastService } from '../../services/toast.service';
 
 @Component({
@@ -12,35 +14,42 @@ export class ChangePasswordPage {
   private readonly accountSvc = inject(AccountService);
   private readonly toastSvc = inject(ToastService);
   private readonly nav = inject(PageNav);
+  private readonly failures = inject(FailureService);
 
   readonly newPassword = signal('');
   readonly newPasswordConfirm = signal('');
+  protected readonly fields: AccountField[] = [
+    {
+      label: '新密码',
+      type: 'password',
+      value: this.newPassword,
+      autocomplete: 'new-password',
+      hint: '至少6位',
+    },
+    { label: '重复新密码', type: 'password', value: this.newPasswordConfirm, autocomplete: 'new-password' },
+  ];
 
-  /** No indicator covers the page while a change runs, so a second tap must not start another. */
-  private changing = false;
   private left = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.left = true));
   }
 
-  async submit(): Promise<void> {
+  // A field, not a method: the form calls it.
+  readonly submit = async (): Promise<void> => {
     if (this.newPassword() !== this.newPasswordConfirm()) {
       await this.toastSvc.toast('两次输入的密码不一致');
       return;
     }
-    if (this.changing) return;
-    this.changing = true;
     try {
       await this.accountSvc.changePassword(this.newPassword());
-    } catch {
-      // The save may have gone through before the fresh log-in failed: no message could say which.
+    } catch (error) {
+      // The fields stay as typed, to try again; also said over the me screen to a reader who went back.
+      await this.failures.report('changing the password', error, '修改失败');
       return;
-    } finally {
-      this.changing = false;
     }
     await this.toastSvc.toast('修改成功');
     // A reader who went back meanwhile is already off this page: popping again would close another.
     if (!this.left) await this.nav.pop();
-  }
+  };
 }

@@ -1,9 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { PageNav } from '../../app/page-nav';
 import type { BookCollection } from '../../classes/collection';
 import { AccountService } from '../../services/account.service';
 import { CollectionService } from '../../services/collection.service';
+import { FailureService } from '../../services/failure.service';
 
 @Component({
   selector: 'page-collection',
@@ -16,26 +17,24 @@ export class CollectionPage {
   private readonly accountSvc = inject(AccountService);
   private readonly alertCtrl = inject(AlertController);
   private readonly nav = inject(PageNav);
+  private readonly failures = inject(FailureService);
 
-  get collections(): readonly BookCollection[] | undefined {
-    return this.collectionSvc.collections;
-  }
-
-  get user() {
-    return this.accountSvc.user;
-  }
+  readonly collections = this.collectionSvc.collections;
+  readonly user = this.accountSvc.user;
 
   /** Each showing asks again; the list on screen stays until the answer replaces it. */
   ionViewWillEnter(): void {
-    this.collectionSvc.freshenCollections().catch(() => undefined);
+    this.collectionSvc
+      .freshenCollections()
+      .catch((error: unknown) => this.failures.report('loading the collection', error));
   }
 
   goBookDetail(collection: BookCollection): Promise<boolean> {
-    return this.nav.push('book-detail', { id: collection.get('bookId') });
+    return this.nav.push('BookDetailPage', { id: collection.get('bookId') });
   }
 
   goLoginPage(): Promise<boolean> {
-    return this.nav.push('login');
+    return this.nav.push('LoginPage');
   }
 
   async deleteAllCollections(): Promise<void> {
@@ -47,7 +46,10 @@ export class CollectionPage {
         {
           text: '是的，删除',
           // The list shows the empty state once the store has reloaded; a failure leaves it as it was.
-          handler: () => void this.collectionSvc.deleteAllCollections().catch(() => undefined),
+          handler: () =>
+            void this.collectionSvc
+              .deleteAllCollections()
+              .catch((error: unknown) => this.failures.report('deleting the collection', error)),
         },
       ],
     });

@@ -1,13 +1,13 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
-import { RefresherCustomEvent, SegmentValue } from '@ionic/angular/lazy';
+import { Component, OnInit, WritableSignal, computed, inject, signal, viewChild } from '@angular/core';
+import type { RefresherCustomEvent, SegmentValue } from '@ionic/angular';
 import { FirstScreen } from '../../app/first-screen';
 import { PageNav } from '../../app/page-nav';
 import { HotBook, LatestBook } from '../../classes/book';
 import { readIsbn } from '../../classes/isbn';
+import { FailureService } from '../../services/failure.service';
 import { IsbnLookupService } from '../../services/isbn-lookup.service';
 import { LibraryService } from '../../services/library.service';
-import { ToastService } from '../../services/toast.service';
 
 export type BookListType = 'hot' | 'latest';
 
@@ -19,7 +19,7 @@ export type BookListType = 'hot' | 'latest';
 })
 export class HomePage implements OnInit {
   private readonly librarySvc = inject(LibraryService);
-  private readonly toastSvc = inject(ToastService);
+  private readonly failures = inject(FailureService);
   private readonly nav = inject(PageNav);
   private readonly isbnSvc = inject(IsbnLookupService);
   private readonly firstScreen = inject(FirstScreen);
@@ -44,22 +44,12 @@ export class HomePage implements OnInit {
     this.viewport().checkViewportSize();
   }
 
-  async freshenHotBooks(): Promise<void> {
-    try {
-      this.hotBooks.set(await this.librarySvc.hotBooks());
-    } catch (err) {
-      void this.toastSvc.toast('获取热门图书失败');
-      throw err;
-    }
+  freshenHotBooks(): Promise<void> {
+    return this.freshen(this.hotBooks, () => this.librarySvc.hotBooks(), '获取热门图书失败');
   }
 
-  async freshenLatestBooks(): Promise<void> {
-    try {
-      this.latestBooks.set(await this.librarySvc.latestBooks());
-    } catch (err) {
-      void this.toastSvc.toast('获取最新图书失败');
-      throw err;
-    }
+  freshenLatestBooks(): Promise<void> {
+    return this.freshen(this.latestBooks, () => this.librarySvc.latestBooks(), '获取最新图书失败');
   }
 
   /** The top ten first; the new arrivals only when it came through. */
@@ -77,18 +67,28 @@ export class HomePage implements OnInit {
   protected selectList(value: SegmentValue | undefined): void {
     if (value === 'hot' || value === 'latest') {
       this.bookListType.set(value);
-      this.viewport().scrollToIndex(0);
+      this.viewport().scrollToOffset(0);
       this.viewport().checkViewportSize();
     }
   }
 
+  /** Replaces the list whole when the fetch succeeds; a failure says `failure`, keeps the list and fails in turn. */
+  private async freshen<T>(list: WritableSignal<T[]>, fetch: () => Promise<T[]>, failure: string): Promise<void> {
+    try {
+      list.set(await fetch());
+    } catch (error) {
+      void this.failures.report('a home list', error, failure);
+      throw error;
+    }
+  }
+
   goBookDetail(id: string, base?: string): Promise<boolean> {
-    return this.nav.push('book-detail', { id, base });
+    return this.nav.push('BookDetailPage', { id, base });
   }
 
   /** Words open the search screen; an ISBN is looked up. */
   search(): Promise<unknown> {
     const isbn = readIsbn(this.searchText());
-    return isbn ? this.isbnSvc.goIsbn(isbn) : this.nav.push('book-search', { searchText: this.searchText() });
+    return isbn ? this.isbnSvc.goIsbn(isbn) : this.nav.push('BookSearchPage', { searchText: this.searchText() });
   }
 }

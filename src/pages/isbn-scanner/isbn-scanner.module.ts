@@ -1,12 +1,14 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close, flashlight, flashlightOutline, videocamOffOutline } from 'ionicons/icons';
 import { IsbnScannerPage } from './isbn-scanner.page';
 
 @NgModule({
   declarations: [IsbnScannerPage],
-  imports: [IonicModule],
+  imports: [IonButton, IonContent, IonIcon],
 })
 export class IsbnScannerPageModule {
   constructor() {

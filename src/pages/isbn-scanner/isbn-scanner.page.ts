@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IsbnScannerService } from '../../services/isbn-scanner.service';
 
 /** The full-screen scanner, opened as a modal; it closes with the first good ISBN as its answer. */

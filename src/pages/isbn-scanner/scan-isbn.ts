@@ -1,5 +1,5 @@
 import { Injector, createNgModule } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IsbnScannerPageModule } from './isbn-scanner.module';
 import { IsbnScannerPage } from './isbn-scanner.page';
 

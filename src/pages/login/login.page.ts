@@ -1,6 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { PageNav } from '../../app/page-nav';
+import type { AccountField } from '../../components/account-form/account-form.component';
 import { AccountService } from '../../services/account.service';
+import { FailureService } from '../../services/failure.service';
 import { LoadingService } from '../../services/loading.service';
 import { ToastService } from '../../services/toast.service';
 
@@ -14,19 +16,31 @@ export class LoginPage {
   private readonly toastSvc = inject(ToastService);
   private readonly loadingSvc = inject(LoadingService);
   private readonly nav = inject(PageNav);
+  private readonly failures = inject(FailureService);
 
   readonly username = signal('');
   readonly password = signal('');
+  protected readonly fields: AccountField[] = [
+    { label: '账号', type: 'text', value: this.username, autocomplete: 'username', placeholder: '请输入' },
+    {
+      label: '密码',
+      type: 'password',
+      value: this.password,
+      autocomplete: 'current-password',
+      placeholder: '请输入',
+    },
+  ];
 
   /** Empty fields go to the backend as they are: its refusal is the answer. */
-  async logIn(): Promise<void> {
+  // A field, not a method: the form calls it.
+  readonly logIn = async (): Promise<void> => {
     try {
       await this.loadingSvc.during('登录中', () => this.accountSvc.logIn(this.username(), this.password()));
-    } catch {
-      await this.toastSvc.toast('登录失败');
+    } catch (error) {
+      await this.failures.report('logging in', error, '登录失败');
       return;
     }
     await this.nav.pop();
     await this.toastSvc.toast('登录成功');
-  }
+  };
 }

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { PageNav } from '../../app/page-nav';
 import { AccountService } from '../../services/account.service';
+import { FailureService } from '../../services/failure.service';
 import { ShareService } from '../../services/share.service';
 import { ToastService } from '../../services/toast.service';
 import { UpdateService } from '../../services/update.service';
@@ -17,30 +18,29 @@ export class MePage {
   private readonly updateSvc = inject(UpdateService);
   private readonly shareSvc = inject(ShareService);
   private readonly nav = inject(PageNav);
+  private readonly failures = inject(FailureService);
 
-  get user() {
-    return this.accountSvc.user;
-  }
-
-  get hasNewVersion(): boolean {
-    return this.updateSvc.hasNewVersion;
-  }
+  readonly user = this.accountSvc.user;
+  readonly hasNewVersion = this.updateSvc.hasNewVersion;
 
   goLoginPage(): Promise<boolean> {
-    return this.nav.push('login');
+    return this.nav.push('LoginPage');
   }
 
   goSignUpPage(): Promise<boolean> {
-    return this.nav.push('signup');
+    return this.nav.push('SignupPage');
   }
 
   goChangePasswordPage(): Promise<boolean> {
-    return this.nav.push('change-password');
+    return this.nav.push('ChangePasswordPage');
   }
 
-  /** Said at once; the entries change only once the backend has let go of the session. */
+  /**
+   * Said at once; the entries change once the SDK has forgotten the session, whatever the backend
+   * heard. Only a device that could not forget it leaves the reader signed in, and says so.
+   */
   logout(): void {
-    this.accountSvc.logout().catch(() => undefined);
+    this.accountSvc.logout().catch((error: unknown) => this.failures.report('logging out', error, '退出登录失败'));
     void this.toastSvc.toast('已退出登录');
   }
 
@@ -50,6 +50,6 @@ export class MePage {
   }
 
   goAboutPage(): Promise<boolean> {
-    return this.nav.push('about');
+    return this.nav.push('AboutPage');
   }
 }

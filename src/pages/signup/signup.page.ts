@@ -1,6 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { PageNav } from '../../app/page-nav';
+import type { AccountField } from '../../components/account-form/account-form.component';
 import { AccountService } from '../../services/account.service';
+import { FailureService } from '../../services/failure.service';
 import { LoadingService } from '../../services/loading.service';
 import { ToastService } from '../../services/toast.service';
 
@@ -14,13 +16,33 @@ export class SignupPage {
   private readonly toastSvc = inject(ToastService);
   private readonly loadingSvc = inject(LoadingService);
   private readonly nav = inject(PageNav);
+  private readonly failures = inject(FailureService);
 
   readonly username = signal('');
   readonly password = signal('');
   readonly passwordRepeat = signal('');
+  protected readonly fields: AccountField[] = [
+    { label: '账号', type: 'text', value: this.username, autocomplete: 'username', placeholder: '请输入' },
+    {
+      label: '密码',
+      type: 'password',
+      value: this.password,
+      autocomplete: 'new-password',
+      placeholder: '请输入',
+      hint: '至少6位',
+    },
+    {
+      label: '确认密码',
+      type: 'password',
+      value: this.passwordRepeat,
+      autocomplete: 'new-password',
+      placeholder: '请输入',
+    },
+  ];
 
   /** Two local checks, the first failing one alone speaks; the rest is the backend's to refuse. */
-  async signUp(): Promise<void> {
+  // A field, not a method: the form calls it.
+  readonly signUp = async (): Promise<void> => {
     if (this.username() === '') {
       await this.toastSvc.toast('请输入用户名');
       return;
@@ -31,11 +53,11 @@ export class SignupPage {
     }
     try {
       await this.loadingSvc.during('登录中', () => this.accountSvc.signUp(this.username(), this.password()));
-    } catch {
-      await this.toastSvc.toast('注册失败');
+    } catch (error) {
+      await this.failures.report('signing up', error, '注册失败');
       return;
     }
     await this.nav.pop();
     await this.toastSvc.toast('账号注册成功');
-  }
+  };
 }

@@ -2,6 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
 import { FirstScreen } from '../../app/first-screen';
+import { FailureService } from '../../services/failure.service';
 import { UpdateService } from '../../services/update.service';
 
 const UPDATE_CHECK_DELAY_MS = 1000;
@@ -13,15 +14,14 @@ const UPDATE_CHECK_DELAY_MS = 1000;
 })
 export class TabsPage implements OnInit {
   private readonly updateSvc = inject(UpdateService);
+  private readonly failures = inject(FailureService);
 
   /** The tabs' names, which are also their root pages' paths. */
   readonly tab1Root = 'home';
   readonly tab2Root = 'collection';
   readonly tab3Root = 'me';
 
-  get hasNewVersion(): boolean {
-    return this.updateSvc.hasNewVersion;
-  }
+  readonly hasNewVersion = this.updateSvc.hasNewVersion;
 
   constructor() {
     // Any screen but the home tab's root needs what waits for the first screen, such as the account.
@@ -36,6 +36,9 @@ export class TabsPage implements OnInit {
 
   ngOnInit(): void {
     // Once a run, a moment after start; nobody waits for it and a failure is not retried.
-    setTimeout(() => this.updateSvc.checkUpdate().catch(() => undefined), UPDATE_CHECK_DELAY_MS);
+    setTimeout(
+      () => this.updateSvc.checkUpdate().catch((error: unknown) => this.failures.report('the update check', error)),
+      UPDATE_CHECK_DELAY_MS,
+    );
   }
 }

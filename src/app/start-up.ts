@@ -1,0 +1,16 @@
+import { inject } from '@angular/core';
+import { AccountService } from '../services/account.service';
+import { FailureService } from '../services/failure.service';
+import { PlatformReadyService } from '../services/platform-ready.service';
+
+/**
+ * Runs once before the first screen. The account service exists from the start, so the stored reader
+ * is read at once; the platform-ready work runs on its own, and nothing waits for it.
+ */
+export function startUp(): void {
+  inject(AccountService);
+  const failures = inject(FailureService);
+  inject(PlatformReadyService)
+    .run()
+    .catch((error: unknown) => failures.report('the platform-ready work', error));
+}

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, WritableSignal, input } from '@angular/core';
+
+/** One entry of an account form, bound both ways to its page's field. */
+export interface AccountField {
+  label: string;
+  value: WritableSignal<string>;
+  type: 'text' | 'password';
+  autocomplete: 'username' | 'current-password' | 'new-password';
+  placeholder?: string;
+  /** A line under the input. */
+  hint?: string;
+}
+
+/**
+ * The list of entries and the full-width button of the log-in, sign-up and change-password screens.
+ * Only the button submits: the keyboard's enter key does not. A tap while the last submission is on
+ * its way (the indicator opening or closing lets taps through, and change of password shows none)
+ * does nothing, so each intent sends one request.
+ */
+@Component({
+  selector: 'account-form',
+  templateUrl: 'account-form.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class AccountFormComponent {
+  readonly fields = input.required<AccountField[]>();
+  readonly submitText = input.required<string>();
+  /** The page's submission; it ends once the page has done all it does (closing itself, on success). */
+  readonly submit = input.required<() => Promise<void>>();
+  private submitting = false;
+
+  protected async submitOnce(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      await this.submit()();
+    } finally {
+      this.submitting = false;
+    }
+  }
+}

@@ -1,0 +1,18 @@
+import { Injectable, inject } from '@angular/core';
+import { isSessionRefused } from './lean.service';
+import { ToastService } from './toast.service';
+
+/** The one way a failure is logged and, where a screen has something to say about it, told to the reader. */
+@Injectable({ providedIn: 'root' })
+export class FailureService {
+  private readonly toastSvc = inject(ToastService);
+
+  /**
+   * Logs what failed and why; with a message, shows it as a toast. A session the backend had ended
+   * has already been told by the sign-out it brings (see AccountService): the screen adds nothing.
+   */
+  report(what: string, error: unknown, message?: string): Promise<void> {
+    console.warn(`${what} failed`, error);
+    return message === undefined || isSessionRefused(error) ? Promise.resolve() : this.toastSvc.toast(message);
+  }
+}
