@@ -1,8 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromeMissing, findChrome } from './scripts/chrome.mjs';
-
-const chrome = findChrome();
-if (!chrome) throw new Error(chromeMissing());
+import { BROWSER_ARGS, chromePath } from './e2e/support/browser';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,17 +15,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    launchOptions: {
-      executablePath: chrome,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    },
+    launchOptions: { executablePath: chromePath(), args: BROWSER_ARGS },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: true,

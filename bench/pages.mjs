@@ -41,6 +41,44 @@ export async function firstLoad(browser, baseURL, selector) {
   return { kB: Math.round(bytes / 102.4) / 10, requests };
 }
 
+/**
+ * The ISBN scanner: how many of the first screen's scripts hold any of it (none should), and the
+ * compressed code and WebAssembly that opening it brings. This Chromium has no camera, so the scanner
+ * says so, but its detector loads all the same.
+ */
+export async function scannerLoad(browser, baseURL) {
+  const { context, page } = await phonePage(browser, baseURL);
+  const scripts = [];
+  const collect = (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.text());
+  };
+  page.on('response', collect);
+  await page.goto('/');
+  await page.locator('.title-link').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  page.off('response', collect);
+  const firstScreen = await Promise.all(scripts);
+  const scannerScripts = firstScreen.filter((code) => /page-isbn-scanner|zxing/.test(code)).length;
+  const loadedBefore = await page.evaluate(() => performance.getEntriesByType('resource').length);
+  const wasm = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('.wasm'), { timeout: 60_000 });
+  await page.getByRole('button', { name: '扫描ISBN' }).click();
+  await (await wasm).finished();
+  const bytes = await page.evaluate(
+    (loadedBefore) =>
+      performance
+        .getEntriesByType('resource')
+        .slice(loadedBefore)
+        .filter((entry) => /\.(js|wasm)$/.test(new URL(entry.name).pathname))
+        .reduce((sum, entry) => sum + entry.transferSize, 0),
+    loadedBefore,
+  );
+  await context.close();
+  return [
+    { figure: "first load: scripts holding any of the ISBN scanner's code", value: scannerScripts, unit: 'scripts', limit: 0 },
+    { figure: 'ISBN scanner: compressed JS and WebAssembly loaded when it opens', value: Math.round(bytes / 102.4) / 10, unit: 'kB' },
+  ];
+}
+
 /** Drawing the new arrivals: time after the switch and how much of the list is in the DOM. */
 export async function newArrivalsList(browser, baseURL) {
   const { context, page } = await phonePage(browser, baseURL);

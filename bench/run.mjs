@@ -14,7 +14,7 @@ import { generateCatalogue } from '../servers/catalogue/generate.mjs';
 import { createWebServer } from '../servers/web.mjs';
 import { backendLoad } from './backend.mjs';
 import { startLighthouse } from './lighthouse.mjs';
-import { NEW_ARRIVALS, detailHeap, firstLoad, holdingsScreen, newArrivalsList, readerTimes, searchScreen } from './pages.mjs';
+import { NEW_ARRIVALS, detailHeap, firstLoad, holdingsScreen, newArrivalsList, readerTimes, scannerLoad, searchScreen } from './pages.mjs';
 import { buildReference } from './reference.mjs';
 import { tableRows, writeResults } from './report.mjs';
 
@@ -77,6 +77,7 @@ try {
     { figure: 'first load: requests until the first screen is drawn', value: ourLoad.requests, reference: referenceLoad.requests, unit: 'requests' },
     { figure: 'first load: compressed JS and CSS (reference: plain ng build)', value: ourLoad.kB, reference: plainLoad.kB, unit: 'kB' },
     { figure: 'first load: requests (reference: plain ng build)', value: ourLoad.requests, reference: plainLoad.requests, unit: 'requests' },
+    ...(await scannerLoad(browser, webAt.url)),
     ...(await newArrivalsList(browser, webAt.url)),
     ...(await readerTimes(browser, webAt.url, root)),
     ...(await searchScreen(browser, webAt.url)),

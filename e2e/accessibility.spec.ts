@@ -19,6 +19,8 @@ const signedOut: Screen[] = [
   { name: 'search', path: '/tabs/home/book-search?searchText=余华', ready: 'page-book-search .hit' },
   { name: 'detail', path: '/tabs/home/book-detail?id=000214307&base=KXO01', ready: 'page-book-detail .book-info' },
   { name: 'holdings', path: '/tabs/home/book-items?id=000209381&base=KXO01', ready: 'page-book-items .copy' },
+  { name: 'not-held', path: '/tabs/home/book-not-held?isbn=9787020077250', ready: 'page-book-not-held .book-info' },
+  { name: 'not-found', path: '/tabs/home/book-not-held?isbn=9787111000006', ready: 'page-book-not-held .isbn' },
   { name: 'me', path: '/tabs/me', ready: 'page-me .name' },
   { name: 'collection', path: '/tabs/collection', ready: 'page-collection page-placeholder' },
   { name: 'login', path: '/tabs/me/login', ready: 'page-login ion-input' },

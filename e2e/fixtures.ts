@@ -3,6 +3,7 @@
 // the whole run (see support/global-setup.ts). `baseURL` is that app.
 import { test as base, expect } from '@playwright/test';
 import { appDir } from './support/app';
+import { cameraShowing } from './support/camera';
 import { createBookInfo, createCatalogue, createWebServer, type LocalServer } from './support/servers';
 
 interface Stack {
@@ -16,6 +17,11 @@ interface TestFixtures {
   catalogue: LocalServer;
   /** The book-information service behind "/douban", reset before each test. */
   bookInfo: LocalServer;
+  /**
+   * With a camera, `page` is in a Chromium of its own whose camera shows the barcode of `showing`
+   * (or nothing), the camera allowed unless `allowed` is false.
+   */
+  camera: { showing?: string; allowed?: boolean } | undefined;
 }
 
 export const test = base.extend<TestFixtures, { stack: Stack }>({
@@ -41,6 +47,20 @@ export const test = base.extend<TestFixtures, { stack: Stack }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ stack }, use) => use(stack.appUrl),
+  camera: [undefined, { option: true }],
+  page: async ({ page, camera, baseURL, playwright }, use, testInfo) => {
+    if (!camera) return use(page);
+    // A fake camera is a launch switch, so a browser with it starts for this test alone.
+    const browser = await playwright.chromium.launch(cameraShowing(camera.showing));
+    const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = testInfo.project.use;
+    const context = await browser.newContext({
+      ...{ viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId },
+      baseURL,
+      permissions: camera.allowed === false ? [] : ['camera'],
+    });
+    await use(await context.newPage());
+    await browser.close();
+  },
   catalogue: [
     async ({ stack }, use) => {
       stack.catalogue.reset();

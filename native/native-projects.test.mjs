@@ -2,7 +2,7 @@
 // after `cap sync`, the same app id and name, and every device plugin the app depends on.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,10 @@ import { build } from 'esbuild';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (path) => readFileSync(join(root, path), 'utf8');
 const json = (path) => JSON.parse(read(path));
+
+// Plugins whose iOS part comes only as a CocoaPods pod: the iOS project uses Swift Package Manager,
+// so they are left out there, and the app does without them on iOS (the scanner uses the web view's camera).
+const IOS_PODS_ONLY = ['@capacitor-mlkit/barcode-scanning'];
 
 let config;
 let plugins;
@@ -46,7 +50,12 @@ test('the iOS project carries the app id, name, web build and every plugin', () 
   assert.match(read('ios/App/App.xcodeproj/project.pbxproj'), new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId.replaceAll('.', '\\.')};`));
   assert.ok(read('ios/App/App/public/index.html').includes('<app-root>'));
   const swift = read('ios/App/CapApp-SPM/Package.swift');
-  for (const plugin of plugins) assert.ok(swift.includes(`node_modules/${plugin}"`), `${plugin} in Package.swift`);
+  for (const plugin of plugins) {
+    const inSwift = swift.includes(`node_modules/${plugin}"`);
+    assert.equal(inSwift, !IOS_PODS_ONLY.includes(plugin), `${plugin} ${inSwift ? 'in' : 'not in'} Package.swift`);
+  }
+  const withoutPackage = plugins.filter((plugin) => !existsSync(join(root, 'node_modules', plugin, 'Package.swift')));
+  assert.deepEqual(withoutPackage, IOS_PODS_ONLY);
 });
 
 test('the native HTTP patch stays off, so the backend SDK keeps the web view\'s own requests', () => {

@@ -54,6 +54,9 @@ describe('book information', () => {
   });
 });
 
+// The library holds another edition of it.
+const NOT_HELD = '额尔古纳河右岸';
+
 describe('book information fixture', () => {
   const lastIsbns = (books) =>
     new Set(
@@ -64,8 +67,8 @@ describe('book information fixture', () => {
     );
   const orphans = (list, isbns) => list.filter((e) => !isbns.has(e.isbn13) && !isbns.has(e.isbn10)).map((e) => e.title);
 
-  it('belongs to catalogue records, by the last ISBN of each: the demo to the demo, the test entries to the test records', () => {
-    assert.deepEqual(orphans(loadFixture(), lastIsbns(catalogueFixture())), []);
+  it('belongs to catalogue records, by the last ISBN of each: the demo to the demo but for an edition it lacks, the test entries to the test records', () => {
+    assert.deepEqual(orphans(loadFixture(), lastIsbns(catalogueFixture())), [NOT_HELD]);
     assert.deepEqual(orphans(loadTestEntries(), lastIsbns(loadTestRecords())), []);
   });
 

@@ -81,6 +81,40 @@ describe('catalogue /X', () => {
     assert.equal(texts(text, 'set_number').length, 0);
   });
 
+  const findIsbn = (isbn) => x({ op: 'find', code: 'ISB', request: isbn, base: 'KXO01' });
+  const titlesOf = async (xml) => {
+    const set = texts(xml, 'set_number')[0];
+    const ids = texts((await c.get(present('1-10', set))).text, 'doc_number');
+    return ids.map((id) => books.find((b) => b.id === id).title);
+  };
+
+  for (const [request, titles] of [
+    ['9787536692930', ['三体']],
+    ['978-7-5366-9293-0', ['三体']],
+    ['7536692935', ['三体']],
+    ['7-02-000220-x', ['红楼梦']],
+    ['9787020002207', ['红楼梦']],
+    ['978 7 02 008997 0', ['白鹿原']],
+    ['9787020050338', ['鲁迅全集. 第1卷', '鲁迅全集. 第2卷', '鲁迅全集. 第3卷']],
+  ]) {
+    it(`finds ${titles.join(', ')} in the ISBN index by "${request}"`, async () => {
+      assert.deepEqual(await titlesOf((await c.get(findIsbn(request))).text), titles);
+    });
+  }
+
+  for (const request of ['9787111000006', '三体', '', '978753669293']) {
+    it(`answers the ISBN index asked for "${request}" with an empty set`, async () => {
+      assert.deepEqual(texts((await c.get(findIsbn(request))).text, 'error'), ['empty set']);
+    });
+  }
+
+  it('knows only the indexes it has, written as they are', async () => {
+    for (const code of ['isb', 'XYZ']) {
+      const { text } = await c.get(x({ op: 'find', code, request: '9787536692930', base: 'KXO01' }));
+      assert.deepEqual(texts(text, 'error'), ['Code is not valid for this base']);
+    }
+  });
+
   it('presents a page clamped to the set, numbered in the set', async () => {
     const set = texts((await c.get(find('纪传体'))).text, 'set_number')[0];
     const { text } = await c.get(present('21-30', set));

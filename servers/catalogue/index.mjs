@@ -36,11 +36,12 @@ export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100, bo
   const borrowerOps = createBorrowers(borrowers, { tag, now });
 
   function find(q) {
-    const words = (q.get('request') ?? '').toLowerCase().split(/\s+/).filter(Boolean);
-    if (q.get('code') !== 'wrd') return xmlError('find', 'Code is not valid for this base');
-    if (!words.length) return xmlError('find', 'empty set');
+    const code = q.get('code') ?? '';
+    if (!Object.hasOwn(INDEXES, code)) return xmlError('find', 'Code is not valid for this base');
+    const matches = INDEXES[code](q.get('request') ?? '');
+    if (!matches) return xmlError('find', 'empty set');
     const base = (q.get('base') ?? '').toUpperCase();
-    const hits = records.filter((r) => r.base === base && words.every((w) => r.words.includes(w)));
+    const hits = records.filter((r) => r.base === base && matches(r));
     if (!hits.length) return xmlError('find', 'empty set');
     const number = pad(++lastSet, 6);
     sets.set(number, hits);
@@ -169,6 +170,7 @@ function prepare(book, now) {
     arrived,
     words,
     isbns: book.isbns ?? [],
+    isbnKeys: (book.isbns ?? []).map((f) => isbnKey(f.isbn ?? '')).filter(Boolean),
     subjects: book.subjects ?? [],
     copies: book.copies ?? [],
     classNumber: book.classNumber ?? '',
@@ -177,6 +179,30 @@ function prepare(book, now) {
 }
 
 const key = (base, id) => `${base.toUpperCase()}|${id}`;
+
+// Each index turns a request into a test of a record; without a test the set is empty.
+const INDEXES = {
+  wrd: (request) => {
+    const words = request.toLowerCase().split(/\s+/).filter(Boolean);
+    return words.length ? (r) => words.every((w) => r.words.includes(w)) : undefined;
+  },
+  ISB: (request) => {
+    const wanted = isbnKey(request);
+    return wanted ? (r) => r.isbnKeys.includes(wanted) : undefined;
+  },
+};
+
+/** An ISBN without hyphens or spaces, in its 13-digit form, so both forms of one ISBN meet; else empty. */
+function isbnKey(text) {
+  const compact = String(text).replace(/[\s-]/g, '').toUpperCase();
+  if (/^\d{13}$/.test(compact)) return compact;
+  if (!/^\d{9}[\dX]$/.test(compact)) return '';
+  const first12 = `978${compact.slice(0, 9)}`;
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 ? 3 : 1);
+  return first12 + ((10 - (sum % 10)) % 10);
+}
+
 const pad = (n, width) => String(n).padStart(width, '0');
 
 function docNumber(q) {

@@ -3,6 +3,7 @@
 export {
   archiveOutline,
   arrowDown,
+  barcodeOutline,
   beerOutline,
   bookmarks,
   bulb,

@@ -20,6 +20,10 @@ export const PAGE_REGISTRY = {
     segment: 'book-items',
     loadChildren: () => import('../pages/book-items/book-items.module').then((m) => m.BookItemsPageModule),
   },
+  BookNotHeldPage: {
+    segment: 'book-not-held',
+    loadChildren: () => import('../pages/book-not-held/book-not-held.module').then((m) => m.BookNotHeldPageModule),
+  },
   BookSearchPage: {
     segment: 'book-search',
     loadChildren: () => import('../pages/book-search/book-search.module').then((m) => m.BookSearchPageModule),

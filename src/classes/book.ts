@@ -79,6 +79,9 @@ export interface DoubanTag {
 
 /** The book-information service's answer for one ISBN; its other members are kept but not read. */
 export interface BookDouban {
+  title?: string;
+  author?: string[];
+  publisher?: string;
   rating?: DoubanRating;
   summary?: string;
   tags?: DoubanTag[];

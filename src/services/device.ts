@@ -1,14 +1,30 @@
 import { InjectionToken } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { InAppReview } from '@capacitor-community/in-app-review';
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import type { HapticsPlugin } from '@capacitor/haptics';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+
+export type NativeBarcodeScanner = Pick<
+  BarcodeScannerPlugin,
+  | 'isSupported'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'openSettings'
+  | 'addListener'
+  | 'removeAllListeners'
+  | 'startScan'
+  | 'stopScan'
+  | 'isTorchAvailable'
+  | 'toggleTorch'
+>;
 
 /** The device plugins the app uses, behind one token so tests can hand in fakes. */
 export interface Device {
@@ -24,6 +40,13 @@ export interface Device {
   secureStorage: Pick<typeof SecureStorage, 'get' | 'set' | 'remove'>;
   notifications: Pick<typeof LocalNotifications, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancelAll'>;
   review: Pick<typeof InAppReview, 'requestReview'>;
+  /**
+   * The platform's own barcode scanner, where the app was built with it: none in a browser, nor on iOS,
+   * whose package manager the plugin doesn't support. Loaded when the scanner first opens.
+   */
+  barcodeScanner(): Promise<NativeBarcodeScanner | undefined>;
+  /** Loaded when first needed. */
+  haptics(): Promise<Pick<HapticsPlugin, 'impact'>>;
 }
 
 export const DEVICE = new InjectionToken<Device>('device plugins', {
@@ -40,5 +63,10 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
     secureStorage: SecureStorage,
     notifications: LocalNotifications,
     review: InAppReview,
+    barcodeScanner: async () =>
+      Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('BarcodeScanner')
+        ? (await import('@capacitor-mlkit/barcode-scanning')).BarcodeScanner
+        : undefined,
+    haptics: async () => (await import('@capacitor/haptics')).Haptics,
   }),
 });

@@ -437,6 +437,9 @@ describe('readBookInfo', () => {
       { rating: { average: 7.4, numRaters: 0 } },
     ],
     ['a summary that is not a text', { ...answer, summary: 42 }, { summary: undefined }],
+    ['a title that is not a text', { ...answer, title: ['围城'] }, { title: undefined }],
+    ['authors that are not all texts', { ...answer, author: ['钱锺书', 7, null] }, { author: ['钱锺书'] }],
+    ['an author that is not a list', { ...answer, author: '钱锺书' }, { author: undefined }],
   ])('reads an answer with %s', (_, given, expected) => {
     const info = readBookInfo(JSON.stringify(given));
     for (const [member, value] of Object.entries(expected)) {

@@ -48,9 +48,11 @@ export function readBookInfo(json: string): BookDouban {
   }
   if (!isObject(answer)) throw new ReadError('book information is not an object');
   const info = answer as BookDouban & Record<string, unknown>;
-  for (const member of ['summary', 'author_intro', 'catalog'] as const) {
+  for (const member of ['title', 'publisher', 'summary', 'author_intro', 'catalog'] as const) {
     if (member in info && typeof info[member] !== 'string') delete info[member];
   }
+  if (Array.isArray(info.author)) info.author = info.author.filter((name) => typeof name === 'string');
+  else delete info.author;
   if ('rating' in info && !isObject(info.rating)) delete info.rating;
   if (info.rating) {
     const { average, numRaters } = info.rating;

@@ -213,6 +213,81 @@ describe('LibraryService', () => {
     await expect(done).rejects.toThrow(Error);
   });
 
+  describe('searchIsbn', () => {
+    const find = (code: string, request: string) => `${X}?op=find&code=${code}&request=${request}&base=KXO01`;
+    const found = (count: number) =>
+      count
+        ? `${XML}<find>\n<set_number>000007</set_number>\n<no_records>${String(count).padStart(9, '0')}</no_records>\n</find>`
+        : `${XML}<find>\n<error>empty set</error>\n</find>`;
+
+    it.each([
+      ['the ISBN index finds the 13 digits', '9787536692930', [['ISB', '9787536692930', 3]]],
+      [
+        'only the 10-digit form is indexed',
+        '9787020002207',
+        [
+          ['ISB', '9787020002207', 0],
+          ['ISB', '702000220X', 1],
+        ],
+      ],
+      [
+        'only the words hold the ISBN',
+        '9787020002207',
+        [
+          ['ISB', '9787020002207', 0],
+          ['ISB', '702000220X', 0],
+          ['wrd', '9787020002207', 2],
+        ],
+      ],
+      [
+        'a 979 ISBN, which has no 10-digit form',
+        '9791090636071',
+        [
+          ['ISB', '9791090636071', 0],
+          ['wrd', '9791090636071', 0],
+        ],
+      ],
+    ] as [string, string, [string, string, number][]][])('asks in turn until one finds: %s', async (_, isbn, asked) => {
+      const done = service.searchIsbn(isbn);
+      for (const [code, request, count] of asked) {
+        await vi.waitFor(() => http.expectOne(find(code, request)).flush(bytes(found(count))));
+      }
+      const last = asked.at(-1)![2];
+      expect(await done).toEqual(last ? { setId: '000007', totalCount: last } : { totalCount: 0 });
+    });
+
+    it('fails when a search fails, asking no further', async () => {
+      const done = service.searchIsbn('9787020002207');
+      await vi.waitFor(() => http.expectOne(find('ISB', '9787020002207')).flush(bytes(found(0))));
+      await vi.waitFor(() =>
+        http.expectOne(find('ISB', '702000220X')).flush(bytes(''), { status: 502, statusText: 'Bad Gateway' }),
+      );
+      await expect(done).rejects.toThrow(new Error('request failed'));
+    });
+  });
+
+  describe('bookDoubanIfKnown', () => {
+    const url = `${DOUBAN}/v2/book/isbn/9787020077250`;
+
+    it('gives the book information the service has', async () => {
+      const done = service.bookDoubanIfKnown('9787020077250');
+      http.expectOne(url).flush(bytes('{"title":"额尔古纳河右岸"}'));
+      expect(await done).toEqual({ title: '额尔古纳河右岸' });
+    });
+
+    it('gives none when the service does not know the book', async () => {
+      const done = service.bookDoubanIfKnown('9787020077250');
+      http.expectOne(url).flush(bytes('{"msg":"book_not_found","code":6000}'), { status: 404, statusText: 'Not Found' });
+      expect(await done).toBeUndefined();
+    });
+
+    it('fails on any other failure', async () => {
+      const done = service.bookDoubanIfKnown('9787020077250');
+      http.expectOne(url).flush(bytes(''), { status: 500, statusText: 'Error' });
+      await expect(done).rejects.toThrow(new Error('request failed'));
+    });
+  });
+
   it.each(OPERATIONS)('%s gives up after 15 s and drops the request', async (_, call, url) => {
     // Through the browser's fetch, whose backend keeps the request's timeout.
     TestBed.resetTestingModule();

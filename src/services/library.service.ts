@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CONST } from '../app/const';
@@ -11,6 +11,7 @@ import {
   LatestBook,
   SearchResult,
 } from '../classes/book';
+import { isbn13To10 } from '../classes/isbn';
 import { answerText } from './answer-text';
 import { readBookInfo, readHotBooks } from './library.readers';
 
@@ -54,6 +55,30 @@ export class LibraryService {
     );
   }
 
+  /**
+   * The records of one ISBN (its 13 digits): the catalogue's ISBN index with the 13 digits, then
+   * with the 10-digit form where there is one, then a word search with the 13 digits, for catalogues
+   * that index the ISBN as words only. The first search with hits answers.
+   */
+  async searchIsbn(isbn: string): Promise<SearchResult> {
+    const tries: [code: string, request: string][] = [['ISB', isbn]];
+    const isbn10 = isbn13To10(isbn);
+    if (isbn10) tries.push(['ISB', isbn10]);
+    tries.push(['wrd', isbn]);
+    let result: SearchResult = { totalCount: 0 };
+    for (const [code, request] of tries) {
+      result = await this.catalogue(
+        (r) => r.readSearch,
+        ['op', 'find'],
+        ['code', code],
+        ['request', request],
+        ['base', CATALOGUE_BASE],
+      );
+      if (result.totalCount > 0) break;
+    }
+    return result;
+  }
+
   /** Records `start` to `start + length - 1` of a set; without a set, the number goes empty. */
   present(start: number, length: number, setId?: string): Promise<BookRecord[]> {
     return this.catalogue(
@@ -76,6 +101,18 @@ export class LibraryService {
   /** The ISBN goes in as written; encoding only keeps a stray "/", "?" or "#" in the segment. */
   bookDouban(isbn: string): Promise<BookDouban> {
     return this.ask(`${this.settings.doubanUrl}/v2/book/isbn/${encodeURIComponent(isbn)}`, readBookInfo);
+  }
+
+  /** The book information of an ISBN, or none when the service answers that it doesn't know the book. */
+  async bookDoubanIfKnown(isbn: string): Promise<BookDouban | undefined> {
+    try {
+      return await this.bookDouban(isbn);
+    } catch (error) {
+      if (error instanceof Error && error.cause instanceof HttpErrorResponse && error.cause.status === 404) {
+        return undefined;
+      }
+      throw error;
+    }
   }
 
   /**

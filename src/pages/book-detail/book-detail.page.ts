@@ -4,7 +4,6 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { PageNav } from '../../app/page-nav';
 import { BookDetail, BookDouban } from '../../classes/book';
 import type { BookCollection } from '../../classes/collection';
-import { rateRounded, starRow } from '../../classes/rating';
 import { CollectionService } from '../../services/collection.service';
 import { FailureService } from '../../services/failure.service';
 import { CATALOGUE_BASE, LibraryService } from '../../services/library.service';
@@ -33,8 +32,6 @@ export class BookDetailPage implements OnInit {
 
   /** An error answer or a record without a system number shows nothing of the record. */
   readonly bookLoaded = computed(() => !!this.detail()?.id);
-  readonly rateRounded = computed(() => rateRounded(this.douban()?.rating?.average));
-  protected readonly stars = computed(() => starRow(this.rateRounded()));
   protected readonly lines = computed(() => {
     const detail = this.detail();
     return detail ? detailLines(detail) : [];

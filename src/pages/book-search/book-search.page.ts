@@ -11,10 +11,12 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { Observable, Subject, catchError, defer, exhaustMap, from, map, of, startWith, switchMap, tap } from 'rxjs';
+import { Observable, Subject, catchError, defer, exhaustMap, map, of, startWith, switchMap, tap } from 'rxjs';
 import { PageNav } from '../../app/page-nav';
-import { BookRecord } from '../../classes/book';
+import { BookRecord, SearchResult } from '../../classes/book';
+import { readIsbn } from '../../classes/isbn';
 import { FailureService } from '../../services/failure.service';
+import { IsbnLookupService } from '../../services/isbn-lookup.service';
 import { LibraryService } from '../../services/library.service';
 import { LoadingService, OpenIndicator } from '../../services/loading.service';
 
@@ -40,13 +42,16 @@ export class BookSearchPage implements OnInit {
   private readonly failures = inject(FailureService);
   private readonly loadingSvc = inject(LoadingService);
   private readonly nav = inject(PageNav);
+  private readonly isbnSvc = inject(IsbnLookupService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly content = viewChild.required('content', { read: ElementRef<HTMLIonContentElement> });
   private readonly hitList = viewChild.required('hitList', { read: ElementRef<HTMLElement> });
   private readonly moreLoader = viewChild('moreLoader', { read: ElementRef<HTMLIonInfiniteScrollElement> });
 
-  readonly searchText = signal(this.route.snapshot.queryParamMap.get('searchText') ?? '');
+  readonly searchText = signal(
+    this.route.snapshot.queryParamMap.get('searchText') ?? this.route.snapshot.queryParamMap.get('isbn') ?? '',
+  );
   readonly bulkLength = 10;
   readonly hits = signal<Hits>({ kind: 'searching' });
   protected readonly records = computed(() => {
@@ -58,7 +63,8 @@ export class BookSearchPage implements OnInit {
     return hits.kind === 'shown' && hits.next > hits.total;
   });
 
-  private readonly searches = new Subject<string>();
+  /** Each search as the request that finds its set: a word search, or the records of an ISBN. */
+  private readonly searches = new Subject<() => Promise<SearchResult>>();
   private readonly moreAsked = new Subject<void>();
   private indicator?: OpenIndicator;
 
@@ -66,7 +72,7 @@ export class BookSearchPage implements OnInit {
     // A new search drops whatever the one before was still waiting for.
     this.searches
       .pipe(
-        switchMap((text) => this.hitsOf(text)),
+        switchMap((find) => this.hitsOf(find)),
         takeUntilDestroyed(),
       )
       .subscribe((hits) => this.hits.set(hits));
@@ -81,19 +87,35 @@ export class BookSearchPage implements OnInit {
     });
   }
 
+  /** Opened for an ISBN that several records share (`isbn`), the first search lists those records. */
   ngOnInit(): void {
-    this.startSearch();
+    const isbn = readIsbn(this.route.snapshot.queryParamMap.get('isbn') ?? '');
+    const text = this.searchText();
+    this.startSearch(isbn ? () => this.librarySvc.searchIsbn(isbn) : () => this.librarySvc.search(text));
   }
 
-  /** The search box's action: the address follows, so a reload shows this search. */
+  /** The search box's action: the address follows, so a reload shows this search. An ISBN is looked up. */
   search(): void {
-    this.showInAddress(this.searchText());
-    this.startSearch();
+    const text = this.searchText();
+    const isbn = readIsbn(text);
+    if (isbn) {
+      void this.isbnSvc.goIsbn(isbn, this.listIsbn);
+      return;
+    }
+    this.showInAddress({ searchText: text });
+    this.startSearch(() => this.librarySvc.search(text));
   }
 
-  private startSearch(): void {
+  /** Several records of an ISBN typed or scanned here are listed here, as a search of their own. */
+  protected readonly listIsbn = (isbn: string): void => {
+    this.searchText.set(isbn);
+    this.showInAddress({ isbn });
+    this.startSearch(() => this.librarySvc.searchIsbn(isbn));
+  };
+
+  private startSearch(find: () => Promise<SearchResult>): void {
     this.indicator ??= this.loadingSvc.open();
-    this.searches.next(this.searchText());
+    this.searches.next(find);
   }
 
   protected loadMore(): void {
@@ -113,10 +135,12 @@ export class BookSearchPage implements OnInit {
     }
   }
 
-  /** The words replace those in the address, adding no step to go back. */
-  private showInAddress(text: string): void {
-    if (this.route.snapshot.queryParamMap.get('searchText') === text) return;
-    void this.router.navigate([], { relativeTo: this.route, queryParams: { searchText: text }, replaceUrl: true });
+  /** The search replaces the one in the address, adding no step to go back. */
+  private showInAddress(queryParams: { searchText: string } | { isbn: string }): void {
+    const [[name, value]] = Object.entries(queryParams);
+    const shown = this.route.snapshot.queryParamMap;
+    if (shown.keys.length === 1 && shown.get(name) === value) return;
+    void this.router.navigate([], { relativeTo: this.route, queryParams, replaceUrl: true });
   }
 
   goBookDetail(record: BookRecord): Promise<boolean> {
@@ -124,8 +148,8 @@ export class BookSearchPage implements OnInit {
   }
 
   /** The count, then the first page at once and one more each time the loader asks. */
-  private hitsOf(text: string): Observable<Hits> {
-    return from(this.librarySvc.search(text)).pipe(
+  private hitsOf(find: () => Promise<SearchResult>): Observable<Hits> {
+    return defer(find).pipe(
       switchMap(({ setId, totalCount }) => {
         let shown: Shown = { kind: 'shown', setId, total: totalCount, records: [], next: 1 };
         return this.moreAsked.pipe(

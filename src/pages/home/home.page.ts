@@ -4,7 +4,9 @@ import type { RefresherCustomEvent, SegmentValue } from '@ionic/angular';
 import { FirstScreen } from '../../app/first-screen';
 import { PageNav } from '../../app/page-nav';
 import { HotBook, LatestBook } from '../../classes/book';
+import { readIsbn } from '../../classes/isbn';
 import { FailureService } from '../../services/failure.service';
+import { IsbnLookupService } from '../../services/isbn-lookup.service';
 import { LibraryService } from '../../services/library.service';
 
 export type BookListType = 'hot' | 'latest';
@@ -19,6 +21,7 @@ export class HomePage implements OnInit {
   private readonly librarySvc = inject(LibraryService);
   private readonly failures = inject(FailureService);
   private readonly nav = inject(PageNav);
+  private readonly isbnSvc = inject(IsbnLookupService);
   private readonly firstScreen = inject(FirstScreen);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
 
@@ -83,7 +86,9 @@ export class HomePage implements OnInit {
     return this.nav.push('BookDetailPage', { id, base });
   }
 
-  search(): Promise<boolean> {
-    return this.nav.push('BookSearchPage', { searchText: this.searchText() });
+  /** Words open the search screen; an ISBN is looked up. */
+  search(): Promise<unknown> {
+    const isbn = readIsbn(this.searchText());
+    return isbn ? this.isbnSvc.goIsbn(isbn) : this.nav.push('BookSearchPage', { searchText: this.searchText() });
   }
 }
