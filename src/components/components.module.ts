@@ -1,17 +1,12 @@
 import { NgModule } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { AccountFormComponent } from './account-form/account-form.component';
 import { PagePlaceholderComponent } from './page-placeholder/page-placeholder.component';
 import { SearchBoxComponent } from './search-box/search-box.component';
 import { TabRootDirective } from './tab-root.directive';
 
 @NgModule({
-  declarations: [SearchBoxComponent, PagePlaceholderComponent, TabRootDirective, AccountFormComponent],
-  imports: [IonButton, IonIcon, IonInput, IonItem, IonList],
-  exports: [SearchBoxComponent, PagePlaceholderComponent, TabRootDirective, AccountFormComponent],
+  declarations: [SearchBoxComponent, PagePlaceholderComponent, TabRootDirective],
+  imports: [IonIcon],
+  exports: [SearchBoxComponent, PagePlaceholderComponent, TabRootDirective],
 })
 export class ComponentsModule {}
