@@ -16,7 +16,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -24,6 +23,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
 import { ComponentsModule } from '../components/components.module';
 import { HomePage } from '../pages/home/home.page';
+import { TabsOutletComponent } from '../pages/tabs/tabs-outlet.component';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { MyApp } from './app.component';
 import { routes } from './app.routes';
@@ -48,7 +48,7 @@ addIcons(icons);
     IonSegmentButton,
     IonTabBar,
     IonTabButton,
-    IonTabs,
+    TabsOutletComponent,
     IonTitle,
     IonToolbar,
     // Page modules load when their page is first pushed, never ahead of need.
