@@ -1,3 +1,23 @@
-// The icons of the tabs and the home screen (name="heart"), which pushed pages use too, registered by
-// AppModule; every other module registers its own.
-export { archiveOutline, arrowDown, bookmarks, bulb, checkmarkDone, flame, heart, person, search } from 'ionicons/icons';
+// The icons the tabs' screens name in their templates (name="heart"), registered by AppModule; a pushed
+// page's module registers its own.
+export {
+  archiveOutline,
+  arrowDown,
+  beerOutline,
+  bookmarks,
+  bulb,
+  checkmarkDone,
+  cloudCircleOutline,
+  flame,
+  folderOpenOutline,
+  heart,
+  informationCircleOutline,
+  keyOutline,
+  logInOutline,
+  logOutOutline,
+  person,
+  personAddOutline,
+  radioButtonOffOutline,
+  search,
+  trashOutline,
+} from 'ionicons/icons';

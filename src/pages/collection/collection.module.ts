@@ -7,8 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { cloudCircleOutline, folderOpenOutline, radioButtonOffOutline, trashOutline } from 'ionicons/icons';
 import { ComponentsModule } from '../../components/components.module';
 import { CollectionPage } from './collection.page';
 
@@ -26,8 +24,4 @@ import { CollectionPage } from './collection.page';
     RouterModule.forChild([{ path: '', component: CollectionPage }]),
   ],
 })
-export class CollectionPageModule {
-  constructor() {
-    addIcons({ cloudCircleOutline, folderOpenOutline, radioButtonOffOutline, trashOutline });
-  }
-}
+export class CollectionPageModule {}

@@ -9,15 +9,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import {
-  beerOutline,
-  informationCircleOutline,
-  keyOutline,
-  logInOutline,
-  logOutOutline,
-  personAddOutline,
-} from 'ionicons/icons';
 import { MePage } from './me.page';
 
 @NgModule({
@@ -35,8 +26,4 @@ import { MePage } from './me.page';
     RouterModule.forChild([{ path: '', component: MePage }]),
   ],
 })
-export class MePageModule {
-  constructor() {
-    addIcons({ beerOutline, informationCircleOutline, keyOutline, logInOutline, logOutOutline, personAddOutline });
-  }
-}
+export class MePageModule {}
