@@ -6,14 +6,10 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -21,16 +17,14 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
 import { ComponentsModule } from '../components/components.module';
-import { CollectionPage } from '../pages/collection/collection.page';
 import { HomePage } from '../pages/home/home.page';
-import { MePage } from '../pages/me/me.page';
+import { TabsOutletComponent } from '../pages/tabs/tabs-outlet.component';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { MyApp } from './app.component';
 import { routes } from './app.routes';
@@ -40,19 +34,15 @@ import * as icons from './icons';
 addIcons(icons);
 
 @NgModule({
-  declarations: [MyApp, TabsPage, HomePage, CollectionPage, MePage],
+  declarations: [MyApp, TabsPage, HomePage],
   imports: [
     BrowserModule,
     IonApp,
     IonBadge,
-    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
     IonRefresher,
     IonRefresherContent,
     IonRouterOutlet,
@@ -60,7 +50,7 @@ addIcons(icons);
     IonSegmentButton,
     IonTabBar,
     IonTabButton,
-    IonTabs,
+    TabsOutletComponent,
     IonTitle,
     IonToolbar,
     // Page modules load when their page is first pushed, never ahead of need.

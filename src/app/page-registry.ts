@@ -50,10 +50,10 @@ export const PAGE_REGISTRY = {
 /** The name of a pushed page: a name not in the registry fails the build. */
 export type PageName = keyof typeof PAGE_REGISTRY;
 
-/** The routes of one tab: its root page, then every registered page, pushed onto that tab's stack. */
-export function tabRoutes(root: Route['component']): Route[] {
+/** The routes of one tab: its root page (a component or its module's loader), then every registered page, pushed onto that tab's stack. */
+export function tabRoutes(root: Pick<Route, 'component' | 'loadChildren'>): Route[] {
   return [
-    { path: '', component: root },
+    { path: '', ...root },
     ...Object.values(PAGE_REGISTRY).map((page) => ({ path: page.segment, loadChildren: page.loadChildren })),
   ];
 }

@@ -104,6 +104,20 @@ describe('LibraryService', () => {
     },
   );
 
+  it('asks for the new arrivals at a low priority and reads them only once told to', async () => {
+    let readNow!: () => void;
+    const done = service.latestBooks(new Promise<void>((go) => (readNow = go)));
+    const request = http.expectOne(`${LIBRARY}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`);
+    expect(request.request.priority).toBe('low');
+    request.flush(bytes('newbook({"000001":{"b":"KXO01","t":"三体"}});'));
+    const read = vi.fn();
+    void done.then(read);
+    await new Promise((later) => setTimeout(later, 50));
+    expect(read).not.toHaveBeenCalled();
+    readNow();
+    expect(await done).toEqual([{ id: '000001', base: 'KXO01', title: '三体' }]);
+  });
+
   it.each([
     [
       'an empty search text',

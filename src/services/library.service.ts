@@ -32,13 +32,22 @@ export class LibraryService {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(CONST);
 
-  latestBooks(): Promise<LatestBook[]> {
-    return this.ask(`${this.settings.libraryUrl}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`, async (script) => {
-      // The script parser is large: fetched only once there is a script to read, so it doesn't
-      // compete with the first screen.
-      const { readNewBooks } = await import('./library.new-books');
-      return readNewBooks(script);
-    });
+  /**
+   * The new arrivals. The answer can be long and the script parser is large: both come after what the
+   * first screen needs, the answer at a low fetch priority and the parser once there is a script to
+   * read and `readAfter` has settled.
+   */
+  latestBooks(readAfter?: Promise<unknown>): Promise<LatestBook[]> {
+    const url = `${this.settings.libraryUrl}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`;
+    return this.ask(
+      url,
+      async (script) => {
+        await readAfter;
+        const { readNewBooks } = await import('./library.new-books');
+        return readNewBooks(script);
+      },
+      { priority: 'low' },
+    );
   }
 
   hotBooks(): Promise<HotBook[]> {
@@ -125,17 +134,26 @@ export class LibraryService {
   ): Promise<T> {
     const query = params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
     const readers = import('./library.catalogue-readers');
-    return this.ask(`${this.settings.libraryUrl}/X?${query}`, async (xml) => reader(await readers)(xml), readers);
+    return this.ask(`${this.settings.libraryUrl}/X?${query}`, async (xml) => reader(await readers)(xml), { beside: readers });
   }
 
   /**
    * Asks for `url` and reads the answer. Failures of every kind (transport, status, timeout,
    * unreadable answer, a reader's code that didn't load) end the same way.
    */
-  private async ask<T>(url: string, read: (text: string) => T | Promise<T>, beside?: Promise<unknown>): Promise<T> {
+  private async ask<T>(
+    url: string,
+    read: (text: string) => T | Promise<T>,
+    { beside, priority }: { beside?: Promise<unknown>; priority?: RequestPriority } = {},
+  ): Promise<T> {
     try {
       // Bytes, decoded here by the charset the answer declares: library servers often send GBK.
-      const answer = this.http.get(url, { responseType: 'arraybuffer', observe: 'response', timeout: this.settings.requestTimeout });
+      const answer = this.http.get(url, {
+        responseType: 'arraybuffer',
+        observe: 'response',
+        timeout: this.settings.requestTimeout,
+        priority,
+      });
       const [response] = await Promise.all([firstValueFrom(answer), beside]);
       return await read(answerText(response.body ?? new ArrayBuffer(0), response.headers.get('Content-Type')));
     } catch (cause) {

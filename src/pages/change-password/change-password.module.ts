@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AccountFormModule } from '../../components/account-form/account-form.module';
 import { ComponentsModule } from '../../components/components.module';
 import { ChangePasswordPage } from './change-password.page';
 
@@ -18,6 +19,7 @@ import { ChangePasswordPage } from './change-password.page';
     IonHeader,
     IonTitle,
     IonToolbar,
+    AccountFormModule,
     ComponentsModule,
     RouterModule.forChild([{ path: '', component: ChangePasswordPage }]),
   ],

@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, OnInit, WritableSignal, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, Injector, OnInit, WritableSignal, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import type { RefresherCustomEvent, SegmentValue } from '@ionic/angular';
 import { FirstScreen } from '../../app/first-screen';
 import { PageNav } from '../../app/page-nav';
@@ -23,6 +23,7 @@ export class HomePage implements OnInit {
   private readonly nav = inject(PageNav);
   private readonly isbnSvc = inject(IsbnLookupService);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
 
   readonly hotBooks = signal<HotBook[]>([]);
@@ -34,9 +35,19 @@ export class HomePage implements OnInit {
     this.bookListType() === 'hot' ? this.hotBooks() : this.latestBooks(),
   );
 
+  private wantLatest!: () => void;
+  /** Settles once the top ten is on screen (or failed) or the reader has switched to the new arrivals. */
+  private readonly latestWanted = new Promise<void>((wanted) => (this.wantLatest = wanted));
+
   ngOnInit(): void {
-    // Both at once; each failure has already been told by its toast.
-    void Promise.allSettled([this.freshenLatestBooks(), this.freshenHotBooks()]).then(() => this.firstScreen.done());
+    // Both asked at once, the new arrivals first; they are read once the top ten is on screen. The
+    // virtual list draws its entries a frame after it is drawn itself, and a timeout set in a frame
+    // runs after that frame is painted. Each failure has already been told by its toast.
+    const latest = this.freshenLatestBooks(this.latestWanted);
+    const hot = this.freshenHotBooks();
+    const entriesPainted = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(this.wantLatest)));
+    void hot.then(() => afterNextRender(entriesPainted, { injector: this.injector }), this.wantLatest);
+    void Promise.allSettled([latest, hot]).then(() => this.firstScreen.done());
   }
 
   ionViewDidEnter(): void {
@@ -48,8 +59,8 @@ export class HomePage implements OnInit {
     return this.freshen(this.hotBooks, () => this.librarySvc.hotBooks(), '获取热门图书失败');
   }
 
-  freshenLatestBooks(): Promise<void> {
-    return this.freshen(this.latestBooks, () => this.librarySvc.latestBooks(), '获取最新图书失败');
+  freshenLatestBooks(readAfter?: Promise<void>): Promise<void> {
+    return this.freshen(this.latestBooks, () => this.librarySvc.latestBooks(readAfter), '获取最新图书失败');
   }
 
   /** The top ten first; the new arrivals only when it came through. */
@@ -66,6 +77,7 @@ export class HomePage implements OnInit {
 
   protected selectList(value: SegmentValue | undefined): void {
     if (value === 'hot' || value === 'latest') {
+      if (value === 'latest') this.wantLatest();
       this.bookListType.set(value);
       this.viewport().scrollToOffset(0);
       this.viewport().checkViewportSize();

@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { AccountFormComponent } from './account-form.component';
+
+/** The account form, apart from the shared components: only the pushed account pages load it and its inputs. */
+@NgModule({
+  declarations: [AccountFormComponent],
+  imports: [IonButton, IonInput, IonItem, IonList],
+  exports: [AccountFormComponent],
+})
+export class AccountFormModule {}
