@@ -1,13 +1,15 @@
 // What the backend allows: the Parse Server options and the settings that tune them.
+import { readFileSync } from 'node:fs';
 import { cloud } from './cloud.mjs';
 import { BODY_MAX } from './guard.mjs';
 import { RotatingLogger } from './logger.mjs';
 import { PASSWORD_MAX_BYTES, passwordFault } from './rules.mjs';
 import { schema } from './schema.mjs';
 
-// The app's public identifiers at the backend (its settings' `leanCloud`).
-export const APP_ID = 'kxoLibrary8Q4sV2nT7wYb3D-MzBkRtPa';
-export const JAVASCRIPT_KEY = 'Hn3Kx8Qp2Lw6Vt9Ry4Zb1Mc5';
+// The app's public identifiers at the backend, from the app's own settings (`leanCloud`).
+const identity = JSON.parse(readFileSync(new URL('../../src/environments/hosted-backend.json', import.meta.url), 'utf8'));
+export const APP_ID = identity.appId;
+export const JAVASCRIPT_KEY = identity.appKey;
 
 /** The headers of a REST call as the app's client makes it, signed in when there is a session token. */
 export function restHeaders(token) {
