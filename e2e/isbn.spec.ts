@@ -82,11 +82,8 @@ test.describe('with a camera', () => {
       await expect(searchPage(page).locator('.hit h2')).toHaveText(['鲁迅全集. 第1卷', '鲁迅全集. 第2卷', '鲁迅全集. 第3卷']);
       await expect(searchPage(page).getByText('已全部加载完毕')).toBeVisible();
       await expectScannerClosed(page);
-      // The lookup, then the search screen's own first search.
-      expect(finds(catalogue)).toEqual([
-        ['ISB', HELD_THRICE],
-        ['ISB', HELD_THRICE],
-      ]);
+      // The search screen lists the set the lookup found, without asking again.
+      expect(finds(catalogue)).toEqual([['ISB', HELD_THRICE]]);
     });
 
     test('on the search screen, they replace its hits, and the box shows the ISBN', async ({ page, catalogue }) => {
@@ -99,7 +96,6 @@ test.describe('with a camera', () => {
       await expect(searchPage(page).locator('.hit h2')).toHaveText(['鲁迅全集. 第1卷', '鲁迅全集. 第2卷', '鲁迅全集. 第3卷']);
       expect(finds(catalogue)).toEqual([
         ['wrd', '呐喊'],
-        ['ISB', HELD_THRICE],
         ['ISB', HELD_THRICE],
       ]);
     });

@@ -1,12 +1,12 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { PageNav } from '../app/page-nav';
-import { BookRecord } from '../classes/book';
+import { BookRecord, SearchResult } from '../classes/book';
 import { LibraryService } from './library.service';
 import { FailureService } from './failure.service';
 import { LoadingService } from './loading.service';
 
-/** Lists the records of an ISBN, on the search screen that asked. */
-export type ListSeveral = (isbn: string) => void;
+/** Lists the records of an ISBN that the lookup found, on the search screen that asked. */
+export type ListSeveral = (isbn: string, found: SearchResult) => void;
 
 /** Finding a book by its ISBN, scanned or typed: the catalogue is asked, and the screen that fits is pushed. */
 @Injectable({ providedIn: 'root' })
@@ -17,6 +17,8 @@ export class IsbnLookupService {
   private readonly nav = inject(PageNav);
   private readonly injector = inject(Injector);
   private scanning?: Promise<void>;
+  /** The set the lookup found for a search screen it pushes, so that screen needn't ask again. */
+  private handedOver?: { isbn: string; found: SearchResult };
 
   /** Opens the scanner and looks up the ISBN it reads; a tap while it is open opens no second one. */
   scanIsbn(listSeveral?: ListSeveral): Promise<void> {
@@ -30,7 +32,7 @@ export class IsbnLookupService {
    * that asks lists several itself: the stack can't hold two of the same screen.
    */
   async goIsbn(isbn: string, listSeveral?: ListSeveral): Promise<void> {
-    let found: { record?: BookRecord; totalCount: number };
+    let found: { record?: BookRecord; result: SearchResult };
     try {
       // Closed before the next screen opens its own: overlapping indicators leave the app hidden from
       // screen readers.
@@ -39,17 +41,27 @@ export class IsbnLookupService {
       void this.failures.report('looking an ISBN up', error, '加载失败');
       return;
     }
-    if (found.record) await this.nav.push('BookDetailPage', { id: found.record.id });
-    else if (found.totalCount > 0 && listSeveral) listSeveral(isbn);
-    else if (found.totalCount > 0) await this.nav.push('BookSearchPage', { isbn });
-    else await this.nav.push('BookNotHeldPage', { isbn });
+    const { record, result } = found;
+    if (record) await this.nav.push('BookDetailPage', { id: record.id });
+    else if (result.totalCount > 0 && listSeveral) listSeveral(isbn, result);
+    else if (result.totalCount > 0) {
+      this.handedOver = { isbn, found: result };
+      await this.nav.push('BookSearchPage', { isbn });
+    } else await this.nav.push('BookNotHeldPage', { isbn });
   }
 
-  /** The catalogue's records of an ISBN: how many, and the record when there is just one. */
-  private async lookUp(isbn: string): Promise<{ record?: BookRecord; totalCount: number }> {
-    const { setId, totalCount } = await this.librarySvc.searchIsbn(isbn);
-    const [record] = totalCount === 1 ? await this.librarySvc.present(1, 1, setId) : [];
-    return { record, totalCount };
+  /** The set found for `isbn` by the lookup that pushed the asking screen, once; none otherwise. */
+  takeFound(isbn: string): SearchResult | undefined {
+    const handedOver = this.handedOver;
+    this.handedOver = undefined;
+    return handedOver?.isbn === isbn ? handedOver.found : undefined;
+  }
+
+  /** The catalogue's set of an ISBN, and its record when there is just one. */
+  private async lookUp(isbn: string): Promise<{ record?: BookRecord; result: SearchResult }> {
+    const result = await this.librarySvc.searchIsbn(isbn);
+    const [record] = result.totalCount === 1 ? await this.librarySvc.present(1, 1, result.setId) : [];
+    return { record, result };
   }
 
   private async scanAndGo(listSeveral?: ListSeveral): Promise<void> {

@@ -91,7 +91,11 @@ export class BookSearchPage implements OnInit {
   ngOnInit(): void {
     const isbn = readIsbn(this.route.snapshot.queryParamMap.get('isbn') ?? '');
     const text = this.searchText();
-    this.startSearch(isbn ? () => this.librarySvc.searchIsbn(isbn) : () => this.librarySvc.search(text));
+    this.startSearch(
+      isbn
+        ? async () => this.isbnSvc.takeFound(isbn) ?? this.librarySvc.searchIsbn(isbn)
+        : () => this.librarySvc.search(text),
+    );
   }
 
   /** The search box's action: the address follows, so a reload shows this search. An ISBN is looked up. */
@@ -107,10 +111,10 @@ export class BookSearchPage implements OnInit {
   }
 
   /** Several records of an ISBN typed or scanned here are listed here, as a search of their own. */
-  protected readonly listIsbn = (isbn: string): void => {
+  protected readonly listIsbn = (isbn: string, found: SearchResult): void => {
     this.searchText.set(isbn);
     this.showInAddress({ isbn });
-    this.startSearch(() => this.librarySvc.searchIsbn(isbn));
+    this.startSearch(async () => found);
   };
 
   private startSearch(find: () => Promise<SearchResult>): void {
