@@ -13,7 +13,7 @@ import {
 } from '../classes/book';
 import { isbn13To10 } from '../classes/isbn';
 import { answerText } from './answer-text';
-import { readBookInfo, readHotBooks } from './library.readers';
+import { Refusal, readBookInfo, readHotBooks } from './library.readers';
 
 type CatalogueReaders = typeof import('./library.catalogue-readers');
 
@@ -138,25 +138,41 @@ export class LibraryService {
   }
 
   /**
-   * Asks for `url` and reads the answer. Failures of every kind (transport, status, timeout,
-   * unreadable answer, a reader's code that didn't load) end the same way.
+   * A borrower operation: `fields` (`op` first, the order the server reads them in) are POSTed as a
+   * form, so a card number and password never stand in an address. The server's refusal comes through
+   * as a `Refusal` with its reason; every other failure as the others do.
+   */
+  borrowerOperation<T>(fields: [name: string, value: string][], read: (text: string) => T | Promise<T>): Promise<T> {
+    return this.ask(`${this.settings.libraryUrl}/X`, read, { form: new URLSearchParams(fields) });
+  }
+
+  /**
+   * Asks for `url` (a GET, or a POST of `form`) and reads the answer. Failures of every kind
+   * (transport, status, timeout, unreadable answer, a reader's code that didn't load) end the same way.
    */
   private async ask<T>(
     url: string,
     read: (text: string) => T | Promise<T>,
-    { beside, priority }: { beside?: Promise<unknown>; priority?: RequestPriority } = {},
+    { beside, priority, form }: { beside?: Promise<unknown>; priority?: RequestPriority; form?: URLSearchParams } = {},
   ): Promise<T> {
     try {
       // Bytes, decoded here by the charset the answer declares: library servers often send GBK.
-      const answer = this.http.get(url, {
+      const options = {
         responseType: 'arraybuffer',
         observe: 'response',
         timeout: this.settings.requestTimeout,
         priority,
-      });
+      } as const;
+      const answer = form
+        ? this.http.post(url, form.toString(), {
+            ...options,
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          })
+        : this.http.get(url, options);
       const [response] = await Promise.all([firstValueFrom(answer), beside]);
       return await read(answerText(response.body ?? new ArrayBuffer(0), response.headers.get('Content-Type')));
     } catch (cause) {
+      if (cause instanceof Refusal) throw cause;
       throw new Error('request failed', { cause });
     }
   }

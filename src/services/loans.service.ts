@@ -1,13 +1,9 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { CONST } from '../app/const';
 import { dayAt, daysFrom, isDay } from '../classes/due-dates';
 import { Borrower, Loan, Renewal } from '../classes/loan';
-import { answerText } from './answer-text';
 import { CardStore, type Card } from './card-store.service';
 import { FailureService } from './failure.service';
-import { CIRCULATION_LIBRARY } from './library.service';
+import { CIRCULATION_LIBRARY, LibraryService } from './library.service';
 import { Refusal } from './library.readers';
 import { ReminderService } from './reminder.service';
 
@@ -31,8 +27,7 @@ const DUE_SOON_DAYS = 2;
  */
 @Injectable({ providedIn: 'root' })
 export class LoansService {
-  private readonly http = inject(HttpClient);
-  private readonly settings = inject(CONST);
+  private readonly librarySvc = inject(LibraryService);
   private readonly failures = inject(FailureService);
   private readonly store = inject(CardStore);
   private readonly reminders = inject(ReminderService);
@@ -153,41 +148,18 @@ export class LoansService {
     return this.card;
   }
 
-  /**
-   * Posts a borrower operation. The card travels in the form body, never in the address: `op` first,
-   * then the card, the operation's own fields and the library last, the order the server reads them in.
-   */
+  /** A borrower operation on the card: `op` first, then the card, its own fields and the library last. */
   private async ask<T>(
     reader: (readers: LoanReaders) => (xml: string) => T,
     card: Card,
     op: [name: 'op', value: string],
     ...fields: [name: string, value: string][]
   ): Promise<T> {
-    const form = new URLSearchParams([
-      op,
-      ['bor_id', card.id],
-      ['verification', card.password],
-      ...fields,
-      ['library', CIRCULATION_LIBRARY],
-    ]);
-    try {
-      const [response, readers] = await Promise.all([
-        firstValueFrom(
-          // Bytes, decoded by the charset the answer declares, as for the catalogue's other answers.
-          this.http.post(`${this.settings.libraryUrl}/X`, form.toString(), {
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-            responseType: 'arraybuffer',
-            observe: 'response',
-            timeout: this.settings.requestTimeout,
-          }),
-        ),
-        import('./loans.readers'),
-      ]);
-      return reader(readers)(answerText(response.body ?? new ArrayBuffer(0), response.headers.get('Content-Type')));
-    } catch (cause) {
-      if (cause instanceof Refusal) throw cause;
-      throw new Error('request failed', { cause });
-    }
+    const readers = import('./loans.readers');
+    return this.librarySvc.borrowerOperation(
+      [op, ['bor_id', card.id], ['verification', card.password], ...fields, ['library', CIRCULATION_LIBRARY]],
+      async (xml) => reader(await readers)(xml),
+    );
   }
 }
 
