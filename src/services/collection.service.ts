@@ -10,9 +10,6 @@ import { LeanService } from './lean.service';
 /** The most records the backend answers in one page, and deletes in one batch request. */
 const BATCH_LIMIT = 100;
 
-/** The backend's answer to a second row for the same reader and book (the SDK's DUPLICATE_VALUE). */
-const DUPLICATE_VALUE = 137;
-
 /** A query over collected books. */
 export type CollectionQuery = InstanceType<typeof ParseSdk.Query<BookCollection>>;
 
@@ -68,7 +65,7 @@ export class CollectionService {
   async collect(detail: BookDetail): Promise<BookCollection | undefined> {
     const userId = this.accountSvc.user()?.id;
     if (!userId) return undefined;
-    await this.leanSvc.sdk;
+    const Parse = await this.leanSvc.sdk;
     const { BookCollection } = await import('../classes/collection');
     const record = new BookCollection();
     record.set('userId', userId);
@@ -82,7 +79,7 @@ export class CollectionService {
       return await record.save();
     } catch (error) {
       // Collected already, on another phone or another screen: the backend keeps one row per book.
-      if ((error as { code?: unknown } | null)?.code !== DUPLICATE_VALUE || detail.id === undefined) throw error;
+      if (!(error instanceof Parse.Error) || error.code !== Parse.Error.DUPLICATE_VALUE || detail.id === undefined) throw error;
       return this.getCollection(detail.id);
     }
   }
