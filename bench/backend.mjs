@@ -8,7 +8,7 @@ import { rmSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { restHeaders } from '../servers/backend/options.mjs';
+import { restHeaders } from '../servers/backend/identity.mjs';
 
 const READERS = 200;
 const BOOKS = 3;

@@ -13,7 +13,7 @@ import { isAlive } from '../servers/common.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SELF = fileURLToPath(import.meta.url);
-const LIMITS = { logIn: 100_000, signUp: 100_000, windowMs: 60_000 };
+const LIMITS = { failsPerAccountAddress: 100_000, failsPerAccount: 100_000, failsPerAddress: 100_000, signUpsPerAddress: 100_000 };
 
 /**
  * Starts a fresh backend keeping its data under `baseDir` (relative to the project folder).

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Parse from 'parse/node';
-import { APP_ID, JAVASCRIPT_KEY } from './options.mjs';
+import { APP_ID, JAVASCRIPT_KEY } from './identity.mjs';
 import { rest as restCall, runBackend, testDataDir } from './testing.mjs';
 
 const dataDir = testDataDir('backend');
@@ -96,12 +96,15 @@ describe('hosted backend', () => {
       assert.equal(await refusal(Parse.User.signUp('reader-a', password())), Parse.Error.USERNAME_TAKEN);
     });
 
-    it('changes a password by saving the user, and then only the new one logs in', async () => {
+    it('changes a password by saving the user with the current one, and then only the new one logs in', async () => {
       const pass = password();
       const c = await signUp('reader-c', pass);
       const newPass = password();
       c.setPassword(newPass);
-      await c.save(null, as(c));
+      assert.equal(await refusal(c.save(null, { ...as(c), context: { currentPassword: 'not-the-password' } })), Parse.Error.OBJECT_NOT_FOUND);
+      assert.equal(await refusal(c.save(null, as(c))), Parse.Error.OBJECT_NOT_FOUND);
+      c.setPassword(newPass);
+      await c.save(null, { ...as(c), context: { currentPassword: pass } });
       secrets.add(newPass);
       assert.equal((await logIn('reader-c', newPass)).id, c.id);
       assert.equal(await refusal(Parse.User.logIn('reader-c', pass)), Parse.Error.OBJECT_NOT_FOUND);
@@ -113,7 +116,7 @@ describe('hosted backend', () => {
       assert.equal(signUpEmpty.body.code, Parse.Error.PASSWORD_MISSING);
 
       a.setPassword('');
-      assert.equal(await refusal(a.save(null, as(a))), Parse.Error.VALIDATION_ERROR);
+      assert.equal(await refusal(a.save(null, { ...as(a), context: { currentPassword: passA } })), Parse.Error.VALIDATION_ERROR);
       const id = a.id;
       a = await logIn('reader-a', passA);
       assert.equal(a.id, id);
@@ -244,20 +247,24 @@ describe('hosted backend', () => {
       await backend.kill();
       const leftover = Number(readFileSync(join(dataDir, 'postgres', 'postmaster.pid'), 'utf8').split('\n')[0]);
       assert.doesNotThrow(() => process.kill(leftover, 0));
-      backend = await start({ env: { BACKEND_LOGIN_LIMIT: '3', BACKEND_SIGNUP_LIMIT: '2' } });
+      backend = await start({ env: { BACKEND_LOGIN_FAILS_PER_ACCOUNT_ADDRESS: '3', BACKEND_SIGNUPS_PER_ADDRESS: '3' } });
       assert.equal((await rest('GET', '/health')).body.status, 'ok');
     });
 
-    it('limits log-ins and sign-ups per address', async () => {
+    it('limits failed log-ins and sign-ups per address', async () => {
+      // From an address of its own, as the forwarder names it: the counts outlive restarts.
+      const from = { 'X-Forwarded-For': '198.51.100.77' };
+      const made = await rest('POST', '/users', { body: { username: 'reader-limited', password: passA }, headers: from });
+      assert.equal(made.status, 201);
       const logIns = [];
-      for (let i = 0; i < 3; i++) logIns.push((await rest('POST', '/login', { body: { username: 'reader-a', password: 'wrong' } })).status);
+      for (let i = 0; i < 3; i++) logIns.push((await rest('POST', '/login', { body: { username: 'reader-limited', password: 'wrong' }, headers: from })).status);
       assert.deepEqual(logIns, [404, 404, 404]);
-      const blocked = await rest('POST', '/login', { body: { username: 'reader-a', password: passA } });
+      const blocked = await rest('POST', '/login', { body: { username: 'reader-limited', password: passA }, headers: from });
       assert.equal(blocked.status, 429);
 
       const signUps = [];
       for (const name of ['reader-e', 'reader-f', 'reader-g']) {
-        signUps.push((await rest('POST', '/users', { body: { username: name, password: password() } })).status);
+        signUps.push((await rest('POST', '/users', { body: { username: name, password: password() }, headers: from })).status);
       }
       assert.deepEqual(signUps, [201, 201, 429]);
     });

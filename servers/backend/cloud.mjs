@@ -1,5 +1,5 @@
 // Server-side rules for accounts and collected books: the server decides, never the client.
-import { BOOKS_MAX, bookFault, nameFault, normalName, passwordFault } from './rules.mjs';
+import { BOOKS_MAX, bookFault, foldName, nameFault, normalName, passwordFault } from './rules.mjs';
 import { BOOK_FIELDS } from './schema.mjs';
 
 /** Registers the triggers with the `Parse` that Parse Server hands its cloud code. */
@@ -25,20 +25,25 @@ export function cloud(Parse) {
     object.setACL(new Parse.ACL(user));
   });
 
-  Parse.Cloud.beforeSave(Parse.User, ({ object, original, master }) => {
-    if (master) return;
+  Parse.Cloud.beforeSave(Parse.User, async ({ object, original, master }) => {
     // A new object counts every field as changed: look at what it holds.
-    if (object.get('email') != null) refuse('An account has no e-mail address.');
+    if (!master && object.get('email') != null) refuse('An account has no e-mail address.');
     if (original) {
       // A rename would tell whether a name is taken; only the password changes.
-      if (object.dirty('username') && object.get('username') !== original.get('username')) refuse('A user name does not change.');
+      if (!master && object.dirty('username') && object.get('username') !== original.get('username')) refuse('A user name does not change.');
     } else {
       const name = normalName(String(object.get('username') ?? ''));
       const fault = nameFault(name);
-      if (fault) refuse(fault);
+      if (fault && !master) refuse(fault);
       object.set('username', name);
+      // The unique index decides a race; this answers the common case as a taken name.
+      const nameKey = foldName(name);
+      if (await new Parse.Query(Parse.User).equalTo('nameKey', nameKey).first({ useMasterKey: true })) {
+        throw new Parse.Error(Parse.Error.USERNAME_TAKEN, 'Account already exists for this username.');
+      }
+      object.set('nameKey', nameKey);
     }
-    if (object.dirty('password')) {
+    if (!master && object.dirty('password')) {
       const fault = passwordFault(object.get('password'), (original ?? object).get('username'));
       if (fault) refuse(fault);
     }

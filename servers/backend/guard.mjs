@@ -1,22 +1,33 @@
-// What stands in front of Parse Server: it reads the body once (bounded), refuses malformed input
-// with a 400 and a reason before the engine can fail on it, and slows down repeated failed log-ins
-// per account.
+// What stands in front of Parse Server. It reads the body once (bounded, plain UTF-8 JSON only), keeps
+// the server's keys to its own machine, refuses malformed input with a 400 and a reason before the
+// engine can fail on it, and limits log-ins, password changes and sign-ups. Every request is checked
+// as Parse Server will read it: the method a POST overrides with `_method`, the query string winning
+// over the body, batch paths normalised and routes matched the way its router matches them.
 import express from 'express';
-import { slowDown } from 'express-slow-down';
-import { normalName } from './rules.mjs';
+import { match } from 'path-to-regexp';
+import { tooMany } from './limits.mjs';
+import { requireOfParseServer } from './parse-server.mjs';
+import { NAME_MAX, foldName, normalName } from './rules.mjs';
 import { BOOK_FIELDS } from './schema.mjs';
 
+const { makeBatchRoutingPathFunction } = requireOfParseServer('./batch');
+
 export const BODY_MAX = '1mb';
+const ACCOUNT_BODY_BYTES = 16 * 1024;
 const DEPTH_MAX = 12;
 const LIST_MAX = 1000;
 const ALTERNATIVES_MAX = 10;
 const SKIP_MAX = 100_000;
 const LIMIT_MAX = 1000;
+// Room for blanks and decomposed letters around a name of NAME_MAX characters.
+const NAME_RAW_MAX = 4 * NAME_MAX;
 const INVALID_JSON = 107;
 const INVALID_QUERY = 102;
 const INCORRECT_TYPE = 111;
 const OPERATION_FORBIDDEN = 119;
 const INVALID_ACL = 123;
+const OBJECT_NOT_FOUND = 101;
+const INTERNAL_SERVER_ERROR = 1;
 
 const QUERYABLE = new Set(['objectId', ...BOOK_FIELDS, 'createdAt', 'updatedAt']);
 const DATE_FIELDS = new Set(['createdAt', 'updatedAt']);
@@ -26,70 +37,235 @@ const LISTS = new Set(['$in', '$nin']);
 const BATCH_METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
 const BOOK_WRITABLE = new Set(BOOK_FIELDS);
 const USER_WRITABLE = new Set(['username', 'password']);
-const ONE_BOOK = /^\/classes\/BookCollection\/[^/]+$/;
-const ONE_USER = /^\/(users|classes\/_User)\/[^/]+$/;
+// What the SDK sends: toISOString() of a date between the years 1 and 9999, which PostgreSQL keeps.
+const ISO_DATE = /^(\d{4})-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+// A forwarder names the client it speaks for in one of these.
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'];
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-class Refusal extends Error {
-  constructor(message, code = INVALID_QUERY) {
+// Parse Server's router matches without regard to case, with or without a trailing slash, and
+// decodes what it takes from the path.
+const route = (pattern) => match(pattern, { decode: decodeURIComponent, end: true, trailing: true, sensitive: false });
+const ROUTES = [
+  ['class', route('/classes/:className')],
+  ['object', route('/classes/:className/:objectId')],
+  ['users', route('/users')],
+  ['user', route('/users/:objectId')],
+  ['login', route('/login')],
+  ['batch', route('/batch')],
+];
+
+export class Refusal extends Error {
+  constructor(message, code = INVALID_QUERY, status = 400) {
     super(message);
     this.code = code;
+    this.status = status;
   }
 }
 
 /**
- * The middleware for the Parse mount: body, shape of finds and batches, log-in names and delays.
- * `failedLogIns`: { delayAfter, delayMs, maxDelayMs, windowMs } of the per-account slow-down.
+ * The middleware for the Parse mount. `limits` from limits.mjs, `accounts` from accounts.mjs;
+ * `serverURL` and `publicServerURL` as Parse Server is given them (its batch paths depend on both).
  */
-export function guard({ failedLogIns }) {
+export function guard({ limits, accounts, serverURL, publicServerURL }) {
   const router = express.Router();
-  router.use(express.json({ type: () => true, limit: BODY_MAX, verify: checkDepth }));
-  router.use(refuseMalformed);
-  router.use('/login', logInName, slowDownFailures(failedLogIns));
-  router.use(answerRefusal);
+  router.use(readBody, readJson, keepKeysLocal);
+  router.use((req, res, next) => {
+    try {
+      req.lantu = readRequest(req, { serverURL, publicServerURL });
+      next();
+    } catch (err) {
+      next(err);
+    }
+  });
+  router.use(async (req, res, next) => {
+    try {
+      const { method, name, params } = req.lantu;
+      if (method === 'POST' && name === 'login') return await logIn(req, res, next, limits, accounts);
+      if (method === 'POST' && name === 'users') return await signUp(req, res, next, limits);
+      if (method === 'PUT' && (name === 'user' || (name === 'object' && params.className === '_User')) && req.body?.password !== undefined) {
+        return await changePassword(req, res, next, limits, accounts, params.objectId);
+      }
+      next();
+    } catch (err) {
+      next(err);
+    }
+  });
+  router.use(answerErrors);
   return router;
 }
 
-function answerRefusal(err, req, res, next) {
-  if (err instanceof Refusal) return res.status(400).json({ code: err.code, error: err.message });
-  if (err?.type === 'entity.too.large') return res.status(400).json({ code: INVALID_JSON, error: `The request body is larger than ${BODY_MAX}.` });
-  if (err?.type === 'entity.parse.failed' || err?.type === 'encoding.unsupported' || err?.type === 'charset.unsupported') {
-    return res.status(400).json({ code: INVALID_JSON, error: 'The request body is not valid JSON.' });
-  }
-  next(err);
+/** Errors as JSON `{ code, error }`, never a page with a stack trace. */
+export function answerErrors(err, req, res, next) {
+  if (res.headersSent) return next(err);
+  if (err instanceof Refusal) return res.status(err.status).json({ code: err.code, error: err.message });
+  if (err?.type === 'entity.too.large') return res.status(400).json({ code: INVALID_JSON, error: `The request body is larger than ${err.limit / 1024} kB.` });
+  const status = Number.isInteger(err?.status) && err.status >= 400 && err.status < 500 ? err.status : 500;
+  res.status(status).json(status === 500
+    ? { code: INTERNAL_SERVER_ERROR, error: 'An internal server error occurred.' }
+    : { code: INVALID_JSON, error: 'The request is not one the server can read.' });
 }
 
-/** Counts nesting on the raw text, before JSON.parse builds anything. */
-function checkDepth(req, res, raw) {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < raw.length; i++) {
-    const byte = raw[i];
-    if (inString) {
-      if (byte === 0x5c) i++;
-      else if (byte === 0x22) inString = false;
-    } else if (byte === 0x22) inString = true;
-    else if (byte === 0x7b || byte === 0x5b) {
-      if (++depth > DEPTH_MAX) throw new Refusal(`The request is nested deeper than ${DEPTH_MAX} levels.`, INVALID_JSON);
-    } else if (byte === 0x7d || byte === 0x5d) depth--;
-  }
+/** The answer to an address that is nothing of the server's. */
+export function notFound(req, res) {
+  res.status(404).json({ code: OBJECT_NOT_FOUND, error: 'There is nothing at this address.' });
 }
 
-function refuseMalformed(req, res, next) {
+const readAnyBody = express.raw({ type: () => true, limit: BODY_MAX });
+const readAccountBody = express.raw({ type: () => true, limit: ACCOUNT_BODY_BYTES });
+
+/**
+ * Bounded: a log-in or sign-up needs a few hundred bytes. One that says it is larger is refused
+ * unread and its connection closed, so that no byte of it is taken in.
+ */
+function readBody(req, res, next) {
+  const { name } = routeOf(req.path);
+  if (name !== 'login' && name !== 'users') return readAnyBody(req, res, next);
+  if (Number(req.headers['content-length']) > ACCOUNT_BODY_BYTES) {
+    res.set('Connection', 'close').status(400).json({ code: INVALID_JSON, error: `The request body is larger than ${ACCOUNT_BODY_BYTES / 1024} kB.` });
+    res.once('finish', () => req.socket.destroy());
+    return;
+  }
+  readAccountBody(req, res, next);
+}
+
+/** A body is plain UTF-8 JSON: no byte-order mark, no other charset, nested at most DEPTH_MAX deep. */
+function readJson(req, res, next) {
+  if (!Buffer.isBuffer(req.body) || req.body.length === 0) {
+    req.body = undefined;
+    return next();
+  }
+  const bytes = req.body;
+  const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(req.headers['content-type'] ?? '')?.[1]?.toLowerCase();
+  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+    return next(new Refusal('The request body must be UTF-8.', INVALID_JSON, 415));
+  }
+  if (bytes[0] === 0xef || bytes[0] === 0xfe || bytes[0] === 0xff || bytes[0] === 0x00) {
+    return next(new Refusal('The request body must be plain UTF-8 JSON, without a byte-order mark.', INVALID_JSON));
+  }
+  let text;
   try {
-    if (req.body !== undefined && (req.body === null || typeof req.body !== 'object' || Array.isArray(req.body))) {
-      throw new Refusal('The request body must be a JSON object.', INVALID_JSON);
-    }
-    // An address is logged by every proxy on the way.
-    if (req.query.password !== undefined) throw new Refusal('A password travels in the body, never in the address.');
-    checkValue(decodedPath(req.path));
-    checkValue(req.body);
-    checkValue(req.query);
-    const method = (typeof req.body?._method === 'string' ? req.body._method : req.method).toUpperCase();
-    checkRequest(method, req.path, req.query, req.body ?? {});
+    text = UTF8.decode(bytes);
+  } catch {
+    return next(new Refusal('The request body is not UTF-8.', INVALID_JSON));
+  }
+  try {
+    req.body = parseJson(text, 'The request body');
     next();
   } catch (err) {
     next(err);
   }
+}
+
+/** JSON.parse, once the nesting has been counted on the text: parsing never goes deeper than DEPTH_MAX. */
+function parseJson(text, what) {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (inString) {
+      if (char === '\\') i++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '{' || char === '[') {
+      if (++depth > DEPTH_MAX) throw new Refusal(`The request is nested deeper than ${DEPTH_MAX} levels.`, INVALID_JSON);
+    } else if (char === '}' || char === ']') depth--;
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Refusal(`${what} is not valid JSON.`, INVALID_JSON);
+  }
+}
+
+/**
+ * The master and maintenance keys work from the server's own machine only. Behind a forwarder
+ * Parse Server sees the address the forwarder names, which a client may have chosen: a request that
+ * carries a key and was forwarded, or came from elsewhere, is refused.
+ */
+function keepKeysLocal(req, res, next) {
+  const local = LOOPBACK.has(req.socket.remoteAddress) && FORWARDING_HEADERS.every((name) => req.headers[name] === undefined);
+  if (!local && carriesServerKey(req)) {
+    return next(new Refusal('Keys of the server are accepted from its own machine only.', OPERATION_FORBIDDEN, 403));
+  }
+  next();
+}
+
+function carriesServerKey(req) {
+  if (req.headers['x-parse-master-key'] !== undefined || req.headers['x-parse-maintenance-key'] !== undefined) return true;
+  // Parse Server takes "Basic base64(appId:key)", where a key not marked as the JavaScript key is the master key.
+  const basic = /^basic (.*)$/i.exec(req.headers.authorization ?? '');
+  if (basic) {
+    const key = Buffer.from(basic[1], 'base64').toString().split(':')[1];
+    if (key !== undefined && !key.startsWith('javascript-key=')) return true;
+  }
+  const body = req.body;
+  return body !== null && typeof body === 'object' && (Object.hasOwn(body, '_MasterKey') || Object.hasOwn(body, '_MaintenanceKey'));
+}
+
+/** Checks the request and answers what Parse Server will make of it: `{ method, name, params }`. */
+function readRequest(req, { serverURL, publicServerURL }) {
+  const body = req.body;
+  if (body !== undefined && (body === null || typeof body !== 'object' || Array.isArray(body))) {
+    throw new Refusal('The request body must be a JSON object.', INVALID_JSON);
+  }
+  if ((req.method === 'GET' || req.method === 'HEAD') && body !== undefined) {
+    throw new Refusal('A GET request carries no body; send a query as a POST with _method GET.');
+  }
+  // An address is logged by every proxy on the way.
+  if (req.query.password !== undefined) throw new Refusal('A password travels in the body, never in the address.');
+  const query = fromQuery(req.query);
+  for (const value of [decodedPath(req.path), body, req.query, query]) checkValue(value);
+  // As Parse Server's method override and its reading of a query: the query string wins.
+  const method = req.method === 'POST' && body?._method ? (typeof body._method === 'string' ? body._method.toUpperCase() : 'POST') : req.method;
+  const found = checkRoute(method, req.path, { ...body, ...query }, body ?? {});
+  if (found.name === 'batch' && method === 'POST') {
+    checkBatch(body?.requests, makeBatchRoutingPathFunction(req.originalUrl, serverURL, publicServerURL));
+  }
+  return { method, ...found };
+}
+
+/** As Parse Server reads a query string: each value that is JSON as what it holds. */
+function fromQuery(query) {
+  const values = {};
+  for (const [name, value] of Object.entries(query)) {
+    try {
+      values[name] = parseJson(String(value), name);
+    } catch (err) {
+      if (err.message.includes('nested deeper')) throw err;
+      values[name] = value;
+    }
+  }
+  return values;
+}
+
+function routeOf(path) {
+  for (const [name, matches] of ROUTES) {
+    let found;
+    try {
+      found = matches(path);
+    } catch {
+      throw new Refusal('The address is not well-formed.');
+    }
+    if (found) return { name, params: found.params };
+  }
+  return { name: 'other', params: {} };
+}
+
+/** Checks one request (`params`: what a query reads, `body`: what a write reads); answers its route. */
+function checkRoute(method, path, params, body) {
+  const found = routeOf(path);
+  const { name, params: { className } } = found;
+  const books = className === 'BookCollection';
+  if (method === 'GET' && name === 'class' && books) checkFind(params);
+  else if (method === 'GET' && name === 'object' && books) checkKeys(params);
+  else if (books && ((method === 'POST' && name === 'class') || (method === 'PUT' && name === 'object'))) {
+    checkWrite(body, BOOK_WRITABLE, 'A collected book');
+  } else if ((method === 'POST' && name === 'users') || (method === 'PUT' && (name === 'user' || (name === 'object' && className === '_User')))) {
+    checkWrite(body, USER_WRITABLE, 'An account');
+  }
+  return found;
 }
 
 function decodedPath(path) {
@@ -114,20 +290,6 @@ function checkValue(value) {
   }
 }
 
-/** Checks a request below the mount; a find reads its query and body together, as Parse Server does. */
-function checkRequest(method, path, query, body) {
-  const route = path.replace(/^\/parse(?=\/)/, '').replace(/\/+$/, '');
-  if (method === 'POST' && route === '/batch') return checkBatch(body.requests);
-  if (method === 'GET' && route === '/classes/BookCollection') return checkFind({ ...query, ...body });
-  if (method === 'GET' && ONE_BOOK.test(route)) return checkKeys({ ...query, ...body });
-  if ((method === 'POST' && route === '/classes/BookCollection') || (method === 'PUT' && ONE_BOOK.test(route))) {
-    return checkWrite(body, BOOK_WRITABLE, 'A collected book');
-  }
-  if ((method === 'POST' && route === '/users') || (method === 'PUT' && ONE_USER.test(route))) {
-    return checkWrite(body, USER_WRITABLE, 'An account');
-  }
-}
-
 /** Texts (or their deletion) for the fields a client writes, and a well-formed ACL on a book. */
 function checkWrite(body, writable, what) {
   for (const [name, value] of Object.entries(body)) {
@@ -144,7 +306,11 @@ function checkWrite(body, writable, what) {
   }
 }
 
-function checkBatch(requests) {
+/**
+ * A batch holds requests on collected books only, each read at the path Parse Server routes it to:
+ * log-ins, sign-ups and password changes inside one would escape their limits.
+ */
+function checkBatch(requests, routablePath) {
   if (!Array.isArray(requests) || requests.length === 0) throw new Refusal('A batch needs a list of requests.');
   for (const request of requests) {
     if (!request || typeof request !== 'object' || typeof request.path !== 'string' || !BATCH_METHODS.has(request.method)) {
@@ -154,7 +320,16 @@ function checkBatch(requests) {
       throw new Refusal('The body of a batched request must be an object.');
     }
     checkValue(decodedPath(request.path));
-    checkRequest(request.method, request.path.replace(/^\/parse\//, '/'), {}, request.body ?? {});
+    let path;
+    try {
+      path = routablePath(request.path);
+    } catch {
+      throw new Refusal(`A batched request cannot go to ${request.path}.`);
+    }
+    const found = checkRoute(request.method, path, request.body ?? {}, request.body ?? {});
+    if (!['class', 'object'].includes(found.name) || found.params.className !== 'BookCollection') {
+      throw new Refusal('A batch holds requests on collected books only.', OPERATION_FORBIDDEN);
+    }
   }
 }
 
@@ -164,7 +339,7 @@ function checkFind(params) {
   }
   count(params.limit, 'limit', LIMIT_MAX);
   count(params.skip, 'skip', SKIP_MAX);
-  if (params.count !== undefined && !['0', '1', 0, 1, true, false, 'true', 'false'].includes(params.count)) {
+  if (params.count !== undefined && ![0, 1, true, false, '0', '1', 'true', 'false'].includes(params.count)) {
     throw new Refusal('count must be 0 or 1.');
   }
   fieldList(params.order, 'order', true);
@@ -192,13 +367,7 @@ function fieldList(value, name, descending = false) {
 }
 
 function parseWhere(text) {
-  checkDepth(undefined, undefined, Buffer.from(text));
-  let where;
-  try {
-    where = JSON.parse(text);
-  } catch {
-    throw new Refusal('where is not valid JSON.', INVALID_JSON);
-  }
+  const where = parseJson(text, 'where');
   checkValue(where);
   return where;
 }
@@ -235,29 +404,64 @@ function checkCondition(field, condition) {
 }
 
 function isDate(value) {
-  return value?.__type === 'Date' && typeof value.iso === 'string' && Object.keys(value).length === 2 && !Number.isNaN(Date.parse(value.iso));
+  if (value?.__type !== 'Date' || typeof value.iso !== 'string' || Object.keys(value).length !== 2) return false;
+  const year = ISO_DATE.exec(value.iso)?.[1];
+  return year !== undefined && year !== '0000' && !Number.isNaN(Date.parse(value.iso));
 }
 
-/** The name a log-in looks up is the name as sign-up stored it. */
-function logInName(req, res, next) {
-  for (const source of [req.body, req.query]) {
-    if (typeof source?.username === 'string') source.username = normalName(source.username);
-  }
+/** The name a log-in or sign-up gives, checked before anything counts it, as sign-up stored it. */
+function givenName(value) {
+  const name = typeof value === 'string' && value.length <= NAME_RAW_MAX ? normalName(value) : '';
+  if (name === '' || [...name].length > NAME_MAX) throw new Refusal(`The user name must be a text of 1 to ${NAME_MAX} characters.`);
+  return name;
+}
+
+async function logIn(req, res, next, limits, accounts) {
+  const name = givenName(req.body?.username);
+  const ticket = await limits.attempt(foldName(name), req.ip);
+  if (ticket.refusal) return tooMany(res, ticket.refusal);
+  req.body.username = (await accounts.storedName(name)) ?? name;
+  // Parse Server answers a wrong name or password with 404.
+  res.once('close', () => {
+    const settle = res.statusCode === 404 || !res.writableFinished ? ticket.failed : res.statusCode < 300 ? ticket.succeeded : ticket.undecided;
+    settle().catch(() => {});
+  });
+  next();
+}
+
+async function signUp(req, res, next, limits) {
+  if (req.body?.username !== undefined) req.body.username = givenName(req.body.username);
+  const refusal = await limits.signUp(req.ip);
+  if (refusal) return tooMany(res, refusal);
   next();
 }
 
 /**
- * Each failed log-in of one account delays the next attempts at it, growing to a cap: guessing one
- * reader's password gets slow, while that reader's own log-in never waits longer than the cap.
+ * A new password needs the current one, sent in the save's cloud context (the SDK's `_context`, or
+ * the header REST clients use): a stolen session alone does not take the account over. Wrong ones
+ * count against the account like failed log-ins. The current password goes no further.
  */
-function slowDownFailures({ delayAfter, delayMs, maxDelayMs, windowMs }) {
-  return slowDown({
-    windowMs,
-    delayAfter,
-    delayMs: (used) => delayMs * 2 ** (used - delayAfter - 1),
-    maxDelayMs,
-    skipSuccessfulRequests: true,
-    keyGenerator: (req) => `name:${String(req.body?.username ?? req.query?.username ?? '').toLowerCase()}`,
-    validate: { keyGeneratorIpFallback: false },
-  });
+async function changePassword(req, res, next, limits, accounts, objectId) {
+  const header = req.headers['x-parse-cloud-context'];
+  const inBody = req.body._context !== undefined;
+  let context = inBody ? req.body._context : header;
+  if (typeof context === 'string') context = parseJson(context, 'The cloud context');
+  const current = context?.currentPassword;
+  if (typeof current !== 'string' || current === '') throw new Refusal('A new password needs the current password.', OBJECT_NOT_FOUND);
+  const { name, hash } = await accounts.find(objectId);
+  const ticket = await limits.attempt(foldName(name ?? objectId), req.ip);
+  if (ticket.refusal) return tooMany(res, ticket.refusal);
+  if (!(await accounts.matches(current, hash))) {
+    await ticket.failed();
+    throw new Refusal('The current password is wrong.', OBJECT_NOT_FOUND);
+  }
+  await ticket.succeeded();
+  const left = { ...context };
+  delete left.currentPassword;
+  const empty = Object.keys(left).length === 0;
+  if (inBody && empty) delete req.body._context;
+  else if (inBody) req.body._context = left;
+  else if (empty) delete req.headers['x-parse-cloud-context'];
+  else req.headers['x-parse-cloud-context'] = JSON.stringify(left);
+  next();
 }

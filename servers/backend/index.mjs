@@ -4,26 +4,27 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { guard } from './guard.mjs';
-import { APP_ID, JAVASCRIPT_KEY, originPolicy, parseOptions } from './options.mjs';
+import pg from 'pg';
+import { ParseServer, requireOfParseServer } from './parse-server.mjs';
+import { accountsIn } from './accounts.mjs';
+import { answerErrors, guard, notFound } from './guard.mjs';
+import { createLimits } from './limits.mjs';
+import { APP_ID, JAVASCRIPT_KEY } from './identity.mjs';
+import { originPolicy, parseOptions } from './options.mjs';
 import { clearLeftover, startPostgres } from './postgres.mjs';
-import { ensureUniqueFields } from './schema.mjs';
+import { ensureConstraints } from './schema.mjs';
 import { limitsFrom } from './settings.mjs';
 
-export { restHeaders } from './options.mjs';
+export { restHeaders } from './identity.mjs';
 
-// Until it is configured, Parse Server logs into ./logs of whatever folder it was started from.
-process.env.PARSE_SERVER_LOGS_FOLDER ??= 'null';
-const { ParseServer } = await import('parse-server');
 // The same express that Parse Server builds its own app with.
-const express = createRequire(import.meta.resolve('parse-server'))('express');
+const express = requireOfParseServer('express');
 
 export const MOUNT = '/parse';
 const DATABASE = 'lantu';
-// Failed log-ins per account before each further attempt waits: 0.5 s, 1 s, 2 s… at most 8 s.
-const FAILED_LOG_INS = { delayAfter: 3, delayMs: 500, maxDelayMs: 8000, windowMs: 15 * 60_000 };
+// Connections of each worker for the limits and the guard's look-ups, beside Parse Server's own pool.
+const GUARD_CONNECTIONS = 4;
 
 /**
  * Starts the backend on `host`:`port` (0 picks a free port) keeping its secrets and logs in
@@ -102,6 +103,9 @@ export async function serveParse({
   // Behind these the client's address is the one they name in X-Forwarded-For.
   app.set('trust proxy', trustedProxies);
   const server = await listen(app, port, host);
+  const pool = new pg.Pool({ connectionString: databaseURL, max: GUARD_CONNECTIONS });
+  // An idle connection that the database ends is replaced, never a crash.
+  pool.on('error', () => {});
   let api;
   try {
     // The address Parse Server calls itself at.
@@ -116,26 +120,29 @@ export async function serveParse({
         publicServerURL: publicURL,
         databaseURI: databaseURL,
         logsFolder,
-        limits,
       }),
       trustProxy: trustedProxies,
     });
     await api.start();
     api.app.set('trust proxy', trustedProxies);
+    api.app.disable('x-powered-by');
+    const checks = guard({ limits: await createLimits(pool, limits), accounts: accountsIn(pool), serverURL: url, publicServerURL: publicURL });
     app.get('/health', health(api));
-    app.use(MOUNT, echoAllowedOrigin(allowOrigin), guard({ failedLogIns: FAILED_LOG_INS }), api.app);
+    app.use(MOUNT, echoAllowedOrigin(allowOrigin), checks, api.app);
+    app.use(notFound);
+    app.use(answerErrors);
     await assertSchemaApplied(url, appId, masterKey, logsFolder);
-    await ensureUniqueFields(api.config.databaseController.adapter);
+    await ensureConstraints(api.config.databaseController.adapter);
     let stopping;
     return {
       url,
       stop() {
-        stopping ??= shutdown(server, api);
+        stopping ??= shutdown(server, api, pool);
         return stopping;
       },
     };
   } catch (err) {
-    await shutdown(server, api);
+    await shutdown(server, api, pool);
     throw err;
   }
 }
@@ -214,13 +221,13 @@ async function assertSchemaApplied(url, appId, masterKey, logsFolder) {
   if (!res.ok) throw new Error(`the backend's schema was not applied, see ${logsFolder}`);
 }
 
-async function shutdown(server, api) {
+async function shutdown(server, api, pool) {
   if (server.listening) {
     const closed = new Promise((resolve) => server.close(resolve));
     server.closeAllConnections();
     await closed;
   }
-  await closePool(api?.config.databaseController?.adapter._client?.$pool);
+  await Promise.all([closePool(api?.config.databaseController?.adapter._client?.$pool), closePool(pool)]);
 }
 
 /**

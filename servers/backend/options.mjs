@@ -1,25 +1,10 @@
 // What the backend allows: the Parse Server options and the settings that tune them.
-import { readFileSync } from 'node:fs';
 import { cloud } from './cloud.mjs';
 import { BODY_MAX } from './guard.mjs';
 import { RotatingLogger } from './logger.mjs';
 import { PASSWORD_MAX_BYTES, passwordFault } from './rules.mjs';
 import { schema } from './schema.mjs';
-
-// The app's public identifiers at the backend, from the app's own settings (`leanCloud`).
-const identity = JSON.parse(readFileSync(new URL('../../src/environments/hosted-backend.json', import.meta.url), 'utf8'));
-export const APP_ID = identity.appId;
-export const JAVASCRIPT_KEY = identity.appKey;
-
-/** The headers of a REST call as the app's client makes it, signed in when there is a session token. */
-export function restHeaders(token) {
-  return {
-    'X-Parse-Application-Id': APP_ID,
-    'X-Parse-Javascript-Key': JAVASCRIPT_KEY,
-    'Content-Type': 'application/json',
-    ...(token && { 'X-Parse-Session-Token': token }),
-  };
-}
+import { LantuStorageAdapter, NoFilesAdapter } from './storage.mjs';
 
 // The app's web views on the devices; in a browser the app is served from a loopback address.
 const DEVICE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -35,7 +20,7 @@ export function originPolicy(origins = process.env.BACKEND_ORIGINS) {
 const LOCAL = ['127.0.0.1', '::1'];
 
 /** The Parse Server options of one backend. */
-export function parseOptions({ appId, javascriptKey, masterKey, serverURL, publicServerURL, databaseURI, logsFolder, limits }) {
+export function parseOptions({ appId, javascriptKey, masterKey, serverURL, publicServerURL, databaseURI, logsFolder }) {
   return {
     appId,
     javascriptKey,
@@ -45,7 +30,8 @@ export function parseOptions({ appId, javascriptKey, masterKey, serverURL, publi
     maintenanceKeyIps: LOCAL,
     serverURL,
     publicServerURL,
-    databaseURI,
+    databaseAdapter: new LantuStorageAdapter(databaseURI),
+    filesAdapter: new NoFilesAdapter(),
     maxUploadSize: BODY_MAX,
     schema,
     cloud,
@@ -72,16 +58,8 @@ export function parseOptions({ appId, javascriptKey, masterKey, serverURL, publi
       validatorCallback: (password) => passwordFault(password) === undefined,
       validationError: `The password must be 6 to 64 characters (at most ${PASSWORD_MAX_BYTES} bytes) long.`,
     },
-    rateLimit: [
-      { requestPath: '/login', requestCount: limits.logIn },
-      { requestPath: '/users', requestMethods: ['POST'], requestCount: limits.signUp },
-    ].map((rule) => ({
-      ...rule,
-      requestTimeWindow: limits.windowMs,
-      // Parse Server would let every request from 127.0.0.1 through, and here they all come from there.
-      includeInternalRequests: true,
-      errorResponseMessage: 'Too many attempts, try again later.',
-    })),
+    // Log-ins and sign-ups are limited in front of the server (limits.mjs): its own limits count every
+    // request, in each process apart.
     // Answered to origins that CORS doesn't let in; the allowed ones get their own (see index.mjs).
     allowOrigin: 'http://127.0.0.1:8100',
     loggerAdapter: new RotatingLogger({ folder: logsFolder }),

@@ -33,7 +33,7 @@ before(async () => {
     `DATABASE_URL=${databaseURL}`,
     `BACKEND_MASTER_KEY_FILE=${keyFile}`,
     'BACKEND_TRUSTED_PROXIES=192.0.2.1',
-    'BACKEND_LOGIN_LIMIT=2',
+    'BACKEND_LOGIN_FAILS_PER_ACCOUNT_ADDRESS=2',
     'BACKEND_ORIGINS=https://app.example.edu.cn',
   ].join('\n'));
   // One at a time: the first sets the schema up.
@@ -92,6 +92,20 @@ describe('several backends over one external database', () => {
     assert.equal(cors.headers.get('access-control-allow-origin'), 'https://app.example.edu.cn');
   });
 
+  it('holds the limits exactly across its workers, over the one database, and through a restart', async () => {
+    const username = `limited-${randomUUID().slice(0, 8)}`;
+    assert.equal((await rest(b.url, 'POST', '/users', { body: { username, password: 'Lantu-pass-1' }, headers: { 'X-Forwarded-For': '198.51.100.9' } })).status, 201);
+    // 200 guesses from 5 addresses at once, spread over B's 3 workers: 10 a pair, 30 an account.
+    const guesses = await Promise.all(Array.from({ length: 200 }, (_, n) =>
+      rest(b.url, 'POST', '/login', { body: { username, password: `guess-${n}` }, headers: { 'X-Forwarded-For': `203.0.113.${20 + (n % 5)}` } })));
+    assert.equal(guesses.filter((res) => res.status !== 429).length, 30);
+    // A, another backend over the same database, sees the same count.
+    assert.equal((await rest(a.url, 'POST', '/login', { body: { username, password: 'Lantu-pass-1' } })).status, 429);
+    await b.stop();
+    b = await runBackend({ dataDir: join(root, 'b'), env: { DATABASE_URL: databaseURL, BACKEND_MASTER_KEY_FILE: join(root, 'master.key'), BACKEND_WORKERS: '3' } });
+    assert.equal((await rest(b.url, 'POST', '/login', { body: { username, password: 'Lantu-pass-1' }, headers: { 'X-Forwarded-For': '198.51.100.10' } })).status, 429);
+  });
+
   it('takes the master key from its file, on loopback', async () => {
     const res = await rest(a.url, 'GET', '/schemas/BookCollection', { headers: { 'X-Parse-Master-Key': masterKey } });
     assert.equal(res.status, 200);
@@ -136,6 +150,28 @@ describe('several backends over one external database', () => {
     const rows = (await rest(a.url, 'GET', `/classes/BookCollection?where=${encodeURIComponent(JSON.stringify({ userId: reader.id }))}`, { token: reader.token })).body.results;
     assert.deepEqual(rows.map((row) => row.objectId), [first.body.objectId]);
     assert.equal((await save()).status, 400);
+  });
+
+  it('starts on a database whose accounts were told apart by case only, and each logs in by its own name', async () => {
+    const tag = randomUUID().slice(0, 8);
+    const [older, newer] = [`élodie-${tag}`, `Élodie-${tag}`];
+    const made = {};
+    for (const username of [older, `placeholder-${tag}`]) {
+      made[username] = (await rest(a.url, 'POST', '/users', { body: { username, password: 'Lantu-pass-1' } })).body.objectId;
+    }
+    // As before names were folded: no key, no index, and both names stored.
+    const sql = pgp()(databaseURL);
+    await sql.none('DROP INDEX "_User_unique_nameKey"');
+    await sql.none('UPDATE "_User" SET username = $1 WHERE username = $2', [newer, `placeholder-${tag}`]);
+    await sql.none('UPDATE "_User" SET "nameKey" = NULL WHERE username IN ($1, $2)', [older, newer]);
+    await sql.$pool.end();
+
+    await a.stop();
+    a = await runBackend({ dataDir: join(root, 'a'), env: { DATABASE_URL: databaseURL, BACKEND_MASTER_KEY_FILE: join(root, 'master.key') } });
+    const logIn = (username) => rest(a.url, 'POST', '/login', { body: { username, password: 'Lantu-pass-1' } });
+    assert.equal((await logIn(older)).body.objectId, made[older]);
+    assert.equal((await logIn(newer)).body.objectId, made[`placeholder-${tag}`]);
+    assert.equal((await rest(a.url, 'POST', '/users', { body: { username: `ÉLODIE-${tag}`, password: 'Lantu-pass-1' } })).body.code, 202);
   });
 
   it('answers its health address while the database answers, and 503 once it is gone', async () => {

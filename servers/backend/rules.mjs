@@ -23,6 +23,12 @@ const MIXES = [
 /** The user name as stored: NFKC, trimmed, inner white space as one blank. */
 export const normalName = (name) => name.normalize('NFKC').trim().replace(/\s+/gu, ' ');
 
+/**
+ * The name a reader is known by whatever the case: PostgreSQL's C locale folds ASCII only, so the
+ * fold is made here (upper then lower case folds ß, final sigma and the like as Unicode does).
+ */
+export const foldName = (name) => normalName(name).toUpperCase().toLowerCase().normalize('NFKC');
+
 /** Why a (normalised) user name is refused, or undefined. */
 export function nameFault(name) {
   if (typeof name !== 'string') return 'The user name must be a text.';

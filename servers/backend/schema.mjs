@@ -1,5 +1,7 @@
 // The whole schema of the backend. It is locked while the server runs: nothing adds a class or
 // a field, the master key included, so every field the app writes is listed here.
+import { foldName } from './rules.mjs';
+import { ensureBookCap } from './storage.mjs';
 
 const signedIn = { requiresAuthentication: true };
 const nobody = {};
@@ -29,10 +31,14 @@ const BookCollection = {
   },
 };
 
-/** Anyone may sign up; nobody lists or looks up the accounts, and each account changes only itself. */
+/**
+ * Anyone may sign up; nobody lists or looks up the accounts, and each account changes only itself.
+ * `nameKey` is the case-folded name that keeps names unique and that a log-in finds the account by;
+ * only the server writes it, and no client reads it.
+ */
 const User = {
   className: '_User',
-  fields: {},
+  fields: { nameKey: { type: 'String' } },
   classLevelPermissions: {
     find: nobody,
     count: nobody,
@@ -41,6 +47,7 @@ const User = {
     update: signedIn,
     delete: nobody,
     addField: nobody,
+    protectedFields: { '*': ['nameKey'] },
   },
 };
 
@@ -48,25 +55,38 @@ const User = {
 export const BOOK_FIELDS = Object.keys(BookCollection.fields);
 
 /**
- * Unique indexes, which the schema's `indexes` cannot declare: one row per reader and book, so
- * quick taps or two phones never collect a book twice (a second save answers DUPLICATE_VALUE).
+ * What the schema's `indexes` cannot declare, made through the storage adapter once the schema is in
+ * place: one row per reader and book, so quick taps or two phones never collect a book twice (a
+ * second save answers DUPLICATE_VALUE); one account per folded name; the cap on a reader's books.
  */
-export const uniqueFields = [{ className: 'BookCollection', fields: ['userId', 'bookId'] }];
+export async function ensureConstraints(adapter) {
+  const db = adapter._client;
+  // Rows that repeat a reader's book, left by earlier versions, go first, keeping the oldest: the
+  // app has always shown the first of them only.
+  await db.none(
+    `DELETE FROM "BookCollection" a USING "BookCollection" b
+     WHERE a."userId" = b."userId" AND a."bookId" = b."bookId" AND (a."createdAt", a."objectId") > (b."createdAt", b."objectId")`,
+  );
+  await adapter.ensureUniqueness('BookCollection', BookCollection, ['userId', 'bookId']);
+  await foldEarlierNames(db);
+  await adapter.ensureUniqueness('_User', User, ['nameKey']);
+  await ensureBookCap(db);
+}
 
 /**
- * Creates the unique indexes through the storage adapter, once the schema is in place. Rows that
- * repeat a reader's book (left by earlier versions) are dropped first, keeping the oldest: the app
- * has always shown the first of them only.
+ * Accounts made before names were folded get their key. Where two of them fold alike (élodie and
+ * Élodie), the older keeps the plain key and the others a key of their own, so each still logs in
+ * by the name it signed up with.
  */
-export async function ensureUniqueFields(adapter) {
-  for (const { className, fields } of uniqueFields) {
-    const definition = [BookCollection, User].find((d) => d.className === className);
-    const same = fields.map((_, i) => `a.$${i + 2}:name = b.$${i + 2}:name`).join(' AND ');
-    await adapter._client.none(
-      `DELETE FROM $1:name a USING $1:name b WHERE ${same} AND (a."createdAt", a."objectId") > (b."createdAt", b."objectId")`,
-      [className, ...fields],
-    );
-    await adapter.ensureUniqueness(className, definition, [...fields]);
+async function foldEarlierNames(db) {
+  const rows = await db.any('SELECT "objectId", username FROM "_User" WHERE "nameKey" IS NULL ORDER BY "createdAt", "objectId"');
+  if (rows.length === 0) return;
+  const taken = new Set((await db.any('SELECT "nameKey" FROM "_User" WHERE "nameKey" IS NOT NULL')).map((row) => row.nameKey));
+  for (const { objectId, username } of rows) {
+    let key = foldName(username);
+    if (taken.has(key)) key = `${key}#${objectId}`;
+    taken.add(key);
+    await db.none('UPDATE "_User" SET "nameKey" = $1 WHERE "objectId" = $2', [key, objectId]);
   }
 }
 

@@ -4,14 +4,17 @@
 // SIGINT or SIGTERM stops it, the workers and the embedded PostgreSQL included.
 import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
-import { prepareData, serveParse, startBackend, startEmbedded } from './index.mjs';
 import { serveOptions, settingsFrom } from './settings.mjs';
+
+// What a library runs: express and Parse Server then keep their internals out of every answer.
+process.env.NODE_ENV ??= 'production';
+const { prepareData, serveParse, startBackend, startEmbedded } = await import('./index.mjs');
 
 const DEFAULT_DATA = fileURLToPath(new URL('../../var/backend', import.meta.url));
 const fresh = process.argv.includes('--fresh');
 
 function failed(err, port) {
-  const why = err.code === 'EADDRINUSE' ? `port ${port} is in use (set BACKEND_PORT)` : err.message;
+  const why = err?.code === 'EADDRINUSE' ? `port ${port} is in use (set BACKEND_PORT)` : (err?.message ?? String(err));
   console.error(`backend: could not start: ${why}`);
   // No process.exit: the embedded PostgreSQL's exit hook only runs when the process winds down, and
   // then ends it with exit code 0, which this puts right.

@@ -5,6 +5,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
+import { LIMIT_DEFAULTS } from './limits.mjs';
 
 /** The variables of the environment, with those of the settings file where the environment has none. */
 export function settingsFrom(env = process.env) {
@@ -28,12 +29,16 @@ const positive = (env, name, fallback) => {
   return value;
 };
 
-/** Log-in and sign-up attempts allowed per client address in each window. */
+/** The limits on failed log-ins and on sign-ups (see limits.mjs), each a setting. */
 export function limitsFrom(env = process.env) {
+  const whole = (name, fallback) => Math.floor(positive(env, name, fallback));
   return {
-    logIn: positive(env, 'BACKEND_LOGIN_LIMIT', 30),
-    signUp: positive(env, 'BACKEND_SIGNUP_LIMIT', 10),
-    windowMs: positive(env, 'BACKEND_LIMIT_WINDOW_MS', 60_000),
+    failsPerAccountAddress: whole('BACKEND_LOGIN_FAILS_PER_ACCOUNT_ADDRESS', LIMIT_DEFAULTS.failsPerAccountAddress),
+    failsPerAccount: whole('BACKEND_LOGIN_FAILS_PER_ACCOUNT', LIMIT_DEFAULTS.failsPerAccount),
+    failsPerAddress: whole('BACKEND_LOGIN_FAILS_PER_ADDRESS', LIMIT_DEFAULTS.failsPerAddress),
+    failWindowMs: whole('BACKEND_LOGIN_WINDOW_MS', LIMIT_DEFAULTS.failWindowMs),
+    signUpsPerAddress: whole('BACKEND_SIGNUPS_PER_ADDRESS', LIMIT_DEFAULTS.signUpsPerAddress),
+    signUpWindowMs: whole('BACKEND_SIGNUP_WINDOW_MS', LIMIT_DEFAULTS.signUpWindowMs),
   };
 }
 

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { restHeaders } from './options.mjs';
+import { restHeaders } from './identity.mjs';
 
 const SERVE = fileURLToPath(new URL('./serve.mjs', import.meta.url));
 
@@ -51,7 +51,7 @@ export async function runBackend({ dataDir, fresh = false, env = {}, output = []
   return { url, pid: child.pid, exited, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }
 
-/** A REST call: `{ status, body }`, the body parsed when it is JSON. */
+/** A REST call: `{ status, headers, body }`, the body parsed when it is JSON. */
 export async function rest(url, method, path, { token, body, headers = {} } = {}) {
   const res = await fetch(url + path, {
     method,
@@ -65,5 +65,5 @@ export async function rest(url, method, path, { token, body, headers = {} } = {}
   } catch {
     // Not JSON: kept as text.
   }
-  return { status: res.status, body: parsed };
+  return { status: res.status, headers: Object.fromEntries(res.headers), body: parsed };
 }
