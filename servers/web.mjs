@@ -1,10 +1,11 @@
 // Serves a built app folder and forwards path prefixes to other servers.
 import http from 'node:http';
 import { extname, resolve } from 'node:path';
+import { Readable } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import compression from 'compression';
 import express from 'express';
-import { createProxyMiddleware } from 'http-proxy-middleware';
+import { createProxyServer } from 'httpxy';
 
 // Angular's output hashing: main-ABCD1234.js, chunk-ABCD1234.js, styles-ABCD1234.css, media/x-ABCD1234.png.
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
@@ -96,32 +97,36 @@ function carriesKey(body) {
 }
 
 function forwardTo(target) {
-  return createProxyMiddleware({
-    target,
-    // A real library's server sees its own Host, not ours; the backend learns the reader's address.
-    changeOrigin: true,
-    xfwd: true,
-    on: {
-      // The body was read for the key check: send it on as it came.
-      proxyReq(proxyReq, req) {
-        if (!Buffer.isBuffer(req.body) || req.body.length === 0) return;
-        // Reading it undid any compression.
-        proxyReq.removeHeader('Content-Encoding');
-        proxyReq.setHeader('Content-Length', req.body.length);
-        proxyReq.write(req.body);
-      },
-      // A target that breaks off mid-answer breaks the reader's answer too, never ends it cleanly.
-      proxyRes(proxyRes, req, res) {
-        proxyRes.on('close', () => {
-          if (!proxyRes.complete) res.destroy();
-        });
-      },
-      error(err, req, res) {
-        // For a socket (an upgrade) there is no answer to give.
-        if (!(res instanceof http.ServerResponse)) return res.destroy();
-        if (res.headersSent) return res.destroy();
-        res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad Gateway');
-      },
-    },
-  });
+  // A real library's server sees its own Host, not ours.
+  const proxy = createProxyServer({ target, changeOrigin: true });
+  return (req, res) => {
+    setForwardedHeaders(req);
+    // httpxy itself breaks the reader's answer off when the target breaks off its own.
+    proxy.web(req, res, { buffer: bodyAsRead(req) }).catch(() => {
+      if (res.headersSent || res.destroyed) return res.destroy();
+      res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad Gateway');
+    });
+  };
+}
+
+/**
+ * The backend counts log-ins per address and trusts loopback to tell it the reader's: it hears of
+ * the socket's address from us alone, never of what a client says of itself.
+ */
+function setForwardedHeaders(req) {
+  for (const name of Object.keys(req.headers)) {
+    if (name.startsWith('x-forwarded-') || name === 'forwarded' || name === 'x-real-ip') delete req.headers[name];
+  }
+  req.headers['x-forwarded-for'] = req.socket.remoteAddress;
+  req.headers['x-forwarded-proto'] = req.protocol;
+  if (req.headers.host !== undefined) req.headers['x-forwarded-host'] = req.headers.host;
+}
+
+/** The body was read for the key check: it goes on as it came, its compression undone by the reading. */
+function bodyAsRead(req) {
+  if (!Buffer.isBuffer(req.body)) return undefined;
+  delete req.headers['content-encoding'];
+  delete req.headers['transfer-encoding'];
+  req.headers['content-length'] = String(req.body.length);
+  return Readable.from([req.body]);
 }
