@@ -15,11 +15,15 @@ const BROTLI_QUALITY = 5;
 // loopback-only rule for them sees the forwarder's address, so they never pass here.
 const KEY_HEADERS = ['x-parse-master-key', 'x-parse-maintenance-key'];
 const KEY_FIELDS = ['_MasterKey', '_MaintenanceKey'];
+const KEYS_REFUSED = 'Keys of the server are not accepted here.';
+// The app asks its own origin for the hosted backend (a Parse Server) under this path.
+const BACKEND_PREFIX = '/parse';
 const MAX_FORWARDED_BODY = '1mb';
 
 /**
  * @param {{ root: string, proxies?: Record<string, string> }} options
  *   root: the built app folder; proxies: path prefix → target origin (or origin plus base path).
+ *   The prefix "/parse" is the app's backend: its bodies must be plain UTF-8 JSON.
  */
 export function createWebServer({ root, proxies = {} }) {
   const base = resolve(root);
@@ -27,7 +31,8 @@ export function createWebServer({ root, proxies = {} }) {
   app.disable('x-powered-by');
 
   for (const [prefix, target] of Object.entries(proxies)) {
-    app.use(prefix.replace(/\/+$/, ''), refuseKeys, forwardTo(target));
+    const path = prefix.replace(/\/+$/, '');
+    app.use(path, refuseKeys(path === BACKEND_PREFIX), forwardTo(target));
   }
   app.use(compression({ brotli: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } } }));
   app.use(express.static(base, { index: 'index.html', cacheControl: false, setHeaders: cacheRule }));
@@ -75,26 +80,75 @@ function appFallback(base) {
   };
 }
 
-/** Reads the body (bounded) and refuses a request that carries a master or maintenance key. */
-function refuseKeys(req, res, next) {
-  const refuse = () => res.status(403).json({ code: 119, error: 'Keys of the server are not accepted here.' });
-  if (KEY_HEADERS.some((name) => req.headers[name] !== undefined)) return refuse();
-  express.raw({ type: () => true, limit: MAX_FORWARDED_BODY })(req, res, (err) => {
-    if (err) return res.status(err.status ?? 400).type('text').send(err.expose ? err.message : 'Bad Request');
-    if (Buffer.isBuffer(req.body) && carriesKey(req.body)) return refuse();
-    next();
-  });
+/**
+ * Reads the body (bounded) and refuses a request that carries a master or maintenance key. Bodies for
+ * the backend, and any that claim to be JSON, must be plain UTF-8 JSON: Parse Server also honours a
+ * byte-order mark, a declared charset and a form, none of which the app sends.
+ */
+function refuseKeys(toBackend) {
+  const readBody = express.raw({ type: () => true, limit: MAX_FORWARDED_BODY });
+  return (req, res, next) => {
+    if (KEY_HEADERS.some((name) => req.headers[name] !== undefined) || basicMasterKey(req.headers.authorization)) {
+      return refuse(res, 403, KEYS_REFUSED);
+    }
+    readBody(req, res, (err) => {
+      if (err) return res.status(err.status ?? 400).type('text').send(err.expose ? err.message : 'Bad Request');
+      if (!Buffer.isBuffer(req.body) || req.body.length === 0) return next();
+      const type = req.headers['content-type'];
+      const fault = toBackend || claimsJson(type) ? strictJsonFault(req.body, type, toBackend) : looseKeyFault(req.body);
+      if (fault) return refuse(res, ...fault);
+      next();
+    });
+  };
 }
 
-function carriesKey(body) {
+const refuse = (res, status, error) => res.status(status).json({ code: status === 403 ? 119 : 107, error });
+
+/** Parse Server takes any password of Basic authentication but a "javascript-key=…" for its master key. */
+function basicMasterKey(authorization) {
+  if (!authorization?.toLowerCase().startsWith('basic ')) return false;
+  const credentials = Buffer.from(authorization.slice('basic '.length), 'base64').toString();
+  return !/^[^:]*:javascript-key=/.test(credentials);
+}
+
+// Read more strictly than any parser would, so that no reading of the header finds what we didn't:
+// the media type before the first ";", and every charset parameter anywhere in it.
+const mediaType = (type) => type.split(';')[0].trim().toLowerCase();
+const claimsJson = (type) => type !== undefined && /^application\/([\w.-]+\+)?json$/.test(mediaType(type));
+const onlyUtf8 = (type) => [...type.matchAll(/charset\s*=\s*"?([^";,\s]*)/gi)].every(([, name]) => name.toLowerCase() === 'utf-8');
+const BYTE_ORDER_MARKS = [[0xef, 0xbb, 0xbf], [0xfe, 0xff], [0xff, 0xfe], [0x00, 0x00, 0xfe, 0xff]];
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** [status, reason] when a body can't go on as plain UTF-8 JSON without a key, as Parse Server would read it. */
+function strictJsonFault(body, type, toBackend) {
+  // The app's SDK sends its JSON as text/plain; Parse Server reads forms as well.
+  if (toBackend && type !== undefined && mediaType(type) !== 'text/plain' && !claimsJson(type)) {
+    return [415, 'Only JSON bodies are accepted here.'];
+  }
+  if (BYTE_ORDER_MARKS.some((mark) => mark.every((byte, i) => body[i] === byte))) {
+    return [400, 'The request body must be UTF-8 without a byte-order mark.'];
+  }
+  if (type !== undefined && !onlyUtf8(type)) return [415, 'The request body must be UTF-8.'];
   let parsed;
   try {
-    parsed = JSON.parse(body.toString('utf8'));
+    parsed = JSON.parse(strictUtf8.decode(body));
   } catch {
-    return false;
+    return [400, 'The request body is not valid UTF-8 JSON.'];
   }
-  return parsed !== null && typeof parsed === 'object' && KEY_FIELDS.some((name) => Object.hasOwn(parsed, name));
+  return carriesKey(parsed) ? [403, KEYS_REFUSED] : undefined;
 }
+
+/** Elsewhere a body that reads as JSON is still looked at for keys. */
+function looseKeyFault(body) {
+  try {
+    return carriesKey(JSON.parse(body.toString('utf8'))) ? [403, KEYS_REFUSED] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const carriesKey = (parsed) =>
+  parsed !== null && typeof parsed === 'object' && KEY_FIELDS.some((name) => Object.hasOwn(parsed, name));
 
 function forwardTo(target) {
   // A real library's server sees its own Host, not ours.

@@ -283,4 +283,62 @@ describe('web server', () => {
       assert.deepEqual(warnings.filter((w) => w.name === 'DeprecationWarning').map((w) => w.message), []);
     });
   });
+
+  describe("the backend's keys", () => {
+    // What Parse Server takes a master key from, beyond the plain headers and JSON fields above.
+    const key = JSON.stringify({ _ApplicationId: 'app', _MasterKey: 'guess', _method: 'GET' });
+    const utf16le = (text) => Buffer.from(text, 'utf16le');
+    const utf32le = (text) => Buffer.from([...text].flatMap((c) => [c.codePointAt(0), 0, 0, 0]));
+    const bom = (...bytes) => Buffer.from(bytes);
+    const basic = (credentials) => `Basic ${Buffer.from(credentials).toString('base64')}`;
+    const refused = [
+      ['a UTF-8 byte-order mark', 400, 'text/plain', Buffer.concat([bom(0xef, 0xbb, 0xbf), Buffer.from(key)])],
+      ['a UTF-16LE byte-order mark', 400, 'text/plain', Buffer.concat([bom(0xff, 0xfe), utf16le(key)])],
+      ['a UTF-16BE byte-order mark', 400, 'text/plain', Buffer.concat([bom(0xfe, 0xff), utf16le(key).swap16()])],
+      ['a UTF-32LE byte-order mark', 400, 'text/plain', Buffer.concat([bom(0xff, 0xfe, 0, 0), utf32le(key)])],
+      ['a UTF-32BE byte-order mark', 400, 'text/plain', Buffer.concat([bom(0, 0, 0xfe, 0xff), utf32le(key).swap32()])],
+      ['UTF-16LE as its charset says', 415, 'application/json; charset=utf-16le', utf16le(key)],
+      ['a charset other than UTF-8', 415, 'text/plain; charset=iso-8859-1', Buffer.from(key)],
+      ['bytes that are not UTF-8', 400, 'text/plain', Buffer.from([...Buffer.from('{"title":"'), 0xc0, 0xaf, ...Buffer.from('"}')])],
+      ['a form, which Parse Server reads too', 415, 'application/x-www-form-urlencoded', Buffer.from('_ApplicationId=app&_MasterKey=guess')],
+      ['JSON that reads as a form', 415, 'application/x-www-form-urlencoded', Buffer.from('{"t":"&_ApplicationId=app&_MasterKey=guess&"}')],
+      ['a body that is not JSON', 400, 'text/plain', Buffer.from('_MasterKey')],
+      ['a master key in plain UTF-8', 403, 'text/plain; charset="UTF-8"', Buffer.from(key)],
+      ['a master key, gzipped', 403, 'text/plain', gzipSync(key), { 'Content-Encoding': 'gzip' }],
+      ['a master key as the password of Basic authentication', 403, undefined, undefined, { Authorization: basic('app:guess') }],
+      ['the same in lower case', 403, undefined, undefined, { Authorization: basic('app:guess').replace('Basic', 'basic') }],
+    ];
+    for (const [what, status, type, body, headers = {}] of refused) {
+      it(`refuses ${what} with ${status}, before the backend hears of it`, async () => {
+        const res = await request(`${site.url}/parse/classes/BookCollection`, {
+          method: body ? 'POST' : 'GET',
+          headers: { ...(type && { 'Content-Type': type }), ...headers },
+          body,
+        });
+        assert.equal(res.status, status);
+        assert.equal(res.headers['x-upstream'], undefined);
+      });
+    }
+
+    it("passes the SDK's requests on as they came", async () => {
+      const sdk = JSON.stringify({ _ApplicationId: 'app', _JavaScriptKey: 'js', _SessionToken: 'r:1', where: { title: '海' } });
+      for (const [method, type, body, headers] of [
+        ['POST', 'text/plain', sdk, {}],
+        ['POST', 'application/json; charset=utf-8', sdk, {}],
+        ['POST', 'text/plain', '', {}],
+        ['GET', undefined, undefined, { Authorization: basic('app:javascript-key=js') }],
+      ]) {
+        const res = await request(`${site.url}/parse/classes/BookCollection`, {
+          method,
+          headers: { ...(type && { 'Content-Type': type }), ...headers },
+          body,
+        });
+        assert.equal(res.status, 200, type);
+        const seen = JSON.parse(res.body.toString());
+        assert.equal(seen.url, '/parse/classes/BookCollection');
+        assert.equal(seen.body, body ?? '');
+        assert.equal(seen.headers.authorization, headers.Authorization);
+      }
+    });
+  });
 });
