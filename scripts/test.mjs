@@ -1,7 +1,10 @@
 // npm test: lint, the servers' tests, unit tests, the production build and the browser tests, in that
 // order and through failures. Ends with one line "N passed, N failed" over all of them.
-import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+// ALSO_TEST_ON_NODE names another node binary (CI gives it Node 24): the servers' and unit suites
+// run a second time on it, as servers@24 and unit@24.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { delimiter, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromeMissing, findChrome } from './chrome.mjs';
 
@@ -9,9 +12,9 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = 'test-results';
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
-function run(command, args) {
+function run(command, args, runEnv = env) {
   return new Promise((done) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd: ROOT, env: runEnv, stdio: 'inherit' });
     child.on('error', (err) => {
       console.error(`${command}: ${err.message}`);
       done(1);
@@ -41,22 +44,70 @@ function counted(code, passed, failed) {
   return { passed, failed: code !== 0 && failed === 0 ? 1 : failed };
 }
 
+/**
+ * The *.test.mjs files under a folder. Node 22 and later take `--test` arguments as file patterns,
+ * not folders, and Node 20 expands no patterns: the list works on both.
+ */
+function testFiles(folder) {
+  return readdirSync(`${ROOT}/${folder}`, { recursive: true })
+    .filter((path) => path.endsWith('.test.mjs'))
+    .sort()
+    .map((path) => `${folder}/${path}`);
+}
+
+/** Another node binary and its major version, or why it can't run. */
+function otherNode(path) {
+  try {
+    const major = execFileSync(path, ['-p', 'process.versions.node.split(".")[0]'], { encoding: 'utf8' }).trim();
+    // What the suites start by name (npx, node) is that node too.
+    return { path, major, env: { ...env, PATH: `${dirname(path)}${delimiter}${env.PATH ?? ''}` } };
+  } catch (err) {
+    return { path, error: err.message };
+  }
+}
+
 /** node:test files under a folder, counted from their TAP report. */
-async function nodeTests(name, folder) {
+async function nodeTests(name, folder, node = { path: process.execPath, env }) {
   const tap = `${OUT}/${name}.tap`;
-  const code = await run(process.execPath, [
-    '--test',
-    '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${tap}`,
-    folder,
-  ]);
+  const code = await run(
+    node.path,
+    ['--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...testFiles(folder)],
+    node.env,
+  );
   const total = (key) => Number(readText(tap).match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
   return counted(code, total('pass'), total('fail') + total('cancelled'));
 }
 
+/** The unit tests (Vitest through Angular's unit-test builder), counted from their JSON report. */
+async function unitTests(name, node = { path: process.execPath, env }) {
+  const report = `${OUT}/${name}.json`;
+  const code = await run(
+    node.path,
+    [NG, 'test', '--watch=false', '--reporters=json', `--output-file=${report}`, '--reporters=default'],
+    node.env,
+  );
+  const json = readJson(report);
+  return counted(code, json?.numPassedTests ?? 0, json?.numFailedTests ?? 0);
+}
+
+/** The servers' and unit suites again, on another node; each a failure when that node can't run. */
+function onOtherNode(node) {
+  const suite = (name, run) => ({
+    name: `${name}@${node.major ?? '?'}`,
+    async run() {
+      if (!node.error) return run();
+      console.error(`${node.path} does not run: ${node.error}`);
+      return { passed: 0, failed: 1 };
+    },
+  });
+  return [
+    suite('servers', () => nodeTests(`servers@${node.major}`, 'servers', node)),
+    suite('unit', () => unitTests(`unit@${node.major}`, node)),
+  ];
+}
+
 const bin = (name) => `${ROOT}/node_modules/.bin/${name}`;
+const NG = `${ROOT}/node_modules/@angular/cli/bin/ng.js`;
 let built = false;
 
 const suites = [
@@ -69,23 +120,13 @@ const suites = [
   },
   {
     name: 'servers',
-    run: () => nodeTests('servers', 'servers/'),
+    run: () => nodeTests('servers', 'servers'),
   },
   {
     name: 'unit',
-    async run() {
-      const report = `${OUT}/unit.json`;
-      const code = await run(bin('ng'), [
-        'test',
-        '--watch=false',
-        '--reporters=json',
-        `--output-file=${report}`,
-        '--reporters=default',
-      ]);
-      const json = readJson(report);
-      return counted(code, json?.numPassedTests ?? 0, json?.numFailedTests ?? 0);
-    },
+    run: () => unitTests('unit'),
   },
+  ...(process.env.ALSO_TEST_ON_NODE ? onOtherNode(otherNode(process.env.ALSO_TEST_ON_NODE)) : []),
   {
     name: 'build',
     async run() {
@@ -97,7 +138,7 @@ const suites = [
   {
     // After the build: `cap sync` copies it into the native projects.
     name: 'native',
-    run: () => nodeTests('native', 'native/'),
+    run: () => nodeTests('native', 'native'),
   },
   {
     name: 'browser',
@@ -130,7 +171,7 @@ for (const suite of suites) {
 
 console.log('');
 for (const { name, passed, failed } of results) {
-  console.log(`${name.padEnd(8)} ${String(passed).padStart(4)} passed ${String(failed).padStart(4)} failed`);
+  console.log(`${name.padEnd(10)} ${String(passed).padStart(4)} passed ${String(failed).padStart(4)} failed`);
 }
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);

@@ -4,11 +4,14 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { createWebServer } from './web.mjs';
 
 const INDEX = '<!doctype html><title>澜图</title>' + '<ion-app></ion-app>'.repeat(100);
 const MAIN = 'console.log("main");\n'.repeat(200);
+// Whatever this process is warned of while it serves and forwards.
+const warnings = [];
+process.on('warning', (warning) => warnings.push(warning));
 
 /** A raw request: bodies stay as sent, compressed or not. */
 function request(url, { method = 'GET', headers = {}, body } = {}) {
@@ -64,6 +67,7 @@ describe('web server', () => {
           host: req.headers.host,
           forwardedFor: req.headers['x-forwarded-for'],
           body: Buffer.concat(chunks).toString(),
+          headers: req.headers,
         }));
       });
     });
@@ -78,7 +82,13 @@ describe('web server', () => {
 
     site = await createWebServer({
       root,
-      proxies: { '/kxo': origin(echo), '/douban': `${origin(echo)}/v2-base`, '/broken': origin(broken), '/dead': deadUrl },
+      proxies: {
+        '/kxo': origin(echo),
+        '/douban': `${origin(echo)}/v2-base`,
+        '/parse': `${origin(echo)}/parse`,
+        '/broken': origin(broken),
+        '/dead': deadUrl,
+      },
     }).listen();
   });
 
@@ -172,7 +182,8 @@ describe('web server', () => {
       });
       assert.equal(res.status, 200);
       assert.equal(res.headers['x-upstream'], 'yes');
-      const seen = JSON.parse(res.body.toString());
+      const { headers, ...seen } = JSON.parse(res.body.toString());
+      assert.equal(headers['content-length'], '7');
       assert.deepEqual(seen, {
         method: 'POST',
         url: '/X?op=find&code=WRD&request=%E6%B5%B7&base=KXO01',
@@ -221,6 +232,113 @@ describe('web server', () => {
       assert.equal(JSON.parse((await request(`${site.url}/kxo/classes/BookCollection`, { method: 'POST', body })).body).body, body);
       const huge = await request(`${site.url}/kxo/classes/BookCollection`, { method: 'POST', body: 'x'.repeat(1024 * 1024 + 1) });
       assert.equal(huge.status, 413);
+    });
+
+    it('sends a compressed body on as the plain bytes it read', async () => {
+      const body = 'op=bor-info&bor_id=KX0001';
+      const res = await request(`${site.url}/kxo/X`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Encoding': 'gzip' },
+        body: gzipSync(body),
+      });
+      const { headers, ...seen } = JSON.parse(res.body.toString());
+      assert.equal(seen.body, body);
+      assert.equal(headers['content-encoding'], undefined);
+      assert.equal(headers['content-length'], String(body.length));
+    });
+
+    it("passes the catalogue's borrower forms on unchanged", async () => {
+      const form = 'op=bor-auth&bor_id=KX0001&verification=%E5%AF%86&library=KXO50';
+      const res = await request(`${site.url}/kxo/X`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form,
+      });
+      assert.equal(res.status, 200);
+      const seen = JSON.parse(res.body.toString());
+      assert.equal(seen.body, form);
+      assert.equal(seen.headers['content-type'], 'application/x-www-form-urlencoded');
+    });
+
+    it("tells the target the reader's own address and how it was reached, whatever the reader claims", async () => {
+      const res = await request(`${site.url}/parse/login`, {
+        headers: {
+          'X-Forwarded-For': '203.0.113.9',
+          'X-Forwarded-Proto': 'https',
+          'X-Forwarded-Host': 'elsewhere.example',
+          'X-Forwarded-Port': '443',
+          Forwarded: 'for=203.0.113.9',
+          'X-Real-IP': '203.0.113.9',
+        },
+      });
+      const { headers } = JSON.parse(res.body.toString());
+      assert.equal(headers['x-forwarded-for'], '127.0.0.1');
+      assert.equal(headers['x-forwarded-proto'], 'http');
+      assert.equal(headers['x-forwarded-host'], new URL(site.url).host);
+      for (const name of ['x-forwarded-port', 'forwarded', 'x-real-ip']) assert.equal(headers[name], undefined, name);
+    });
+
+    it('forwards without a deprecation warning', async () => {
+      await request(`${site.url}/kxo/X?op=find`);
+      assert.deepEqual(warnings.filter((w) => w.name === 'DeprecationWarning').map((w) => w.message), []);
+    });
+  });
+
+  describe("the backend's keys", () => {
+    // What Parse Server takes a master key from, beyond the plain headers and JSON fields above.
+    const key = JSON.stringify({ _ApplicationId: 'app', _MasterKey: 'guess', _method: 'GET' });
+    const utf16le = (text) => Buffer.from(text, 'utf16le');
+    const utf32le = (text) => Buffer.from([...text].flatMap((c) => [c.codePointAt(0), 0, 0, 0]));
+    const bom = (...bytes) => Buffer.from(bytes);
+    const basic = (credentials) => `Basic ${Buffer.from(credentials).toString('base64')}`;
+    const refused = [
+      ['a UTF-8 byte-order mark', 400, 'text/plain', Buffer.concat([bom(0xef, 0xbb, 0xbf), Buffer.from(key)])],
+      ['a UTF-16LE byte-order mark', 400, 'text/plain', Buffer.concat([bom(0xff, 0xfe), utf16le(key)])],
+      ['a UTF-16BE byte-order mark', 400, 'text/plain', Buffer.concat([bom(0xfe, 0xff), utf16le(key).swap16()])],
+      ['a UTF-32LE byte-order mark', 400, 'text/plain', Buffer.concat([bom(0xff, 0xfe, 0, 0), utf32le(key)])],
+      ['a UTF-32BE byte-order mark', 400, 'text/plain', Buffer.concat([bom(0, 0, 0xfe, 0xff), utf32le(key).swap32()])],
+      ['UTF-16LE as its charset says', 415, 'application/json; charset=utf-16le', utf16le(key)],
+      ['a charset other than UTF-8', 415, 'text/plain; charset=iso-8859-1', Buffer.from(key)],
+      ['bytes that are not UTF-8', 400, 'text/plain', Buffer.from([...Buffer.from('{"title":"'), 0xc0, 0xaf, ...Buffer.from('"}')])],
+      ['a form, which Parse Server reads too', 415, 'application/x-www-form-urlencoded', Buffer.from('_ApplicationId=app&_MasterKey=guess')],
+      ['JSON that reads as a form', 415, 'application/x-www-form-urlencoded', Buffer.from('{"t":"&_ApplicationId=app&_MasterKey=guess&"}')],
+      ['a body that is not JSON', 400, 'text/plain', Buffer.from('_MasterKey')],
+      ['a master key in plain UTF-8', 403, 'text/plain; charset="UTF-8"', Buffer.from(key)],
+      ['a master key, gzipped', 403, 'text/plain', gzipSync(key), { 'Content-Encoding': 'gzip' }],
+      ['a master key as the password of Basic authentication', 403, undefined, undefined, { Authorization: basic('app:guess') }],
+      ['the same in lower case', 403, undefined, undefined, { Authorization: basic('app:guess').replace('Basic', 'basic') }],
+    ];
+    for (const [what, status, type, body, headers = {}] of refused) {
+      it(`refuses ${what} with ${status}, before the backend hears of it`, async () => {
+        const res = await request(`${site.url}/parse/classes/BookCollection`, {
+          method: body ? 'POST' : 'GET',
+          headers: { ...(type && { 'Content-Type': type }), ...headers },
+          body,
+        });
+        assert.equal(res.status, status);
+        assert.equal(res.headers['x-upstream'], undefined);
+      });
+    }
+
+    it("passes the SDK's requests on as they came", async () => {
+      const sdk = JSON.stringify({ _ApplicationId: 'app', _JavaScriptKey: 'js', _SessionToken: 'r:1', where: { title: '海' } });
+      for (const [method, type, body, headers] of [
+        ['POST', 'text/plain', sdk, {}],
+        ['POST', 'application/json; charset=utf-8', sdk, {}],
+        ['POST', 'text/plain', '', {}],
+        ['GET', undefined, undefined, { Authorization: basic('app:javascript-key=js') }],
+      ]) {
+        const res = await request(`${site.url}/parse/classes/BookCollection`, {
+          method,
+          headers: { ...(type && { 'Content-Type': type }), ...headers },
+          body,
+        });
+        assert.equal(res.status, 200, type);
+        const seen = JSON.parse(res.body.toString());
+        assert.equal(seen.url, '/parse/classes/BookCollection');
+        assert.equal(seen.body, body ?? '');
+        assert.equal(seen.headers.authorization, headers.Authorization);
+      }
     });
   });
 });
