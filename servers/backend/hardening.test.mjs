@@ -106,7 +106,11 @@ describe('limits on failed log-ins, behind a forwarder', () => {
     }
     const idle = residentBytes(backend.pid);
     const huge = JSON.stringify({ username: 'n'.repeat(1024 * 1024 - 64), password: 'wrong' });
-    for (let n = 0; n < 1000; n++) assert.equal((await rest('POST', '/login', { body: huge, headers: from('192.0.2.31') })).status, 400);
+    for (let n = 0; n < 1000; n++) {
+      // Refused unread: the answer is a 400, or the closed connection reaches the sender first.
+      const status = await rest('POST', '/login', { body: huge, headers: from('192.0.2.31') }).then((res) => res.status, () => 'closed');
+      assert.ok(status === 400 || status === 'closed', String(status));
+    }
     const grown = (residentBytes(backend.pid) - idle) / 2 ** 20;
     console.log(`resident memory: ${(idle / 2 ** 20).toFixed(1)} MB idle, ${grown.toFixed(1)} MB more after 1,000 log-ins with 1 MB names`);
     assert.ok(grown < 50, `${grown.toFixed(1)} MB more after 1,000 log-ins with 1 MB names`);
