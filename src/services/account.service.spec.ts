@@ -12,8 +12,9 @@ import {
   toastsShown,
   watchBackend,
 } from '../testing/backend';
+import { fakeDevice } from '../testing/fake-device';
 import { AccountService } from './account.service';
-import { DEVICE, type Device } from './device';
+import { DEVICE } from './device';
 
 describe('AccountService', () => {
   let backend: ReturnType<typeof watchBackend>;
@@ -258,21 +259,14 @@ describe('AccountService', () => {
 
   describe('on a device', () => {
     let browserStorage: unknown;
-    const stored = new Map<string, string>();
-    const device = {
-      isNative: () => true,
-      preferences: {
-        get: async ({ key }: { key: string }) => ({ value: stored.get(key) ?? null }),
-        set: async ({ key, value }: { key: string; value: string }) => void stored.set(key, value),
-        remove: async ({ key }: { key: string }) => void stored.delete(key),
-        keys: async () => ({ keys: [...stored.keys()] }),
-      },
-    } as unknown as Device;
+    let phone: ReturnType<typeof fakeDevice>;
     const currentUserKey = `Parse/${hostedBackend.appId}/currentUser`;
+    const onThePhone = () => startApp([{ provide: DEVICE, useValue: phone.asDevice }]);
+    const sdkEntries = (store: Map<string, unknown>) => [...store.keys()].filter((key) => key.startsWith('Parse/'));
 
     beforeEach(async () => {
       browserStorage = (await browserSdk()).CoreManager.getStorageController();
-      stored.clear();
+      phone = fakeDevice(true);
     });
     afterEach(async () => {
       const Parse = await browserSdk();
@@ -280,19 +274,60 @@ describe('AccountService', () => {
       Parse.User._clearCache();
     });
 
-    it('keeps the signed-in account in Preferences, not in the web view storage', async () => {
-      await startApp([{ provide: DEVICE, useValue: device }]);
+    it('keeps the signed-in account and its session in the secure store, not in Preferences or the web view', async () => {
+      await onThePhone();
       const first = await started();
       const username = readerName();
       await first.accounts.signUp(username, 'a secret');
-      expect(JSON.parse(stored.get(currentUserKey) ?? '{}')).toMatchObject({ username });
+      const kept = JSON.parse(String(phone.secure.get(currentUserKey))) as { username: string; sessionToken: string };
+      expect(kept).toMatchObject({ username, sessionToken: first.accounts.user()?.getSessionToken() });
+      expect(sdkEntries(phone.preferences)).toEqual([]);
       expect(localStorage.length).toBe(0);
 
-      await startApp([{ provide: DEVICE, useValue: device }]);
+      await onThePhone();
       const again = await started();
       expect(again.accounts.user()?.getUsername()).toBe(username);
       await again.accounts.logout();
-      expect(stored.has(currentUserKey)).toBe(false);
+      expect(phone.secure.has(currentUserKey)).toBe(false);
+    });
+
+    it('moves a session that the last release kept in Preferences into the secure store, signed in all along', async () => {
+      // What the last release left on the phone: the SDK's entries in Preferences, beside the app's own.
+      const earlier = await signedUp();
+      for (const key of Object.keys(localStorage)) phone.preferences.set(key, localStorage.getItem(key) as string);
+      phone.preferences.set('rating-uses', '3');
+      localStorage.clear();
+      const token = earlier.user.getSessionToken();
+
+      await onThePhone();
+      const { accounts, seen } = await started();
+      expect(seen).toHaveLength(1);
+      expect(accounts.user()?.getUsername()).toBe(earlier.username);
+      expect(sdkEntries(phone.preferences)).toEqual([]);
+      expect(phone.preferences.get('rating-uses')).toBe('3');
+      expect(JSON.parse(String(phone.secure.get(currentUserKey)))).toMatchObject({ sessionToken: token });
+      // The session is the same one, and the backend still takes it.
+      await vi.waitFor(() => expect(backend.calls()).toEqual(['GET users/me']));
+      await expect(accounts.user()?.fetch()).resolves.toBeDefined();
+      expect(toastsShown()).toEqual([]);
+
+      await onThePhone();
+      expect((await started()).accounts.user()?.getSessionToken()).toBe(token);
+    });
+
+    it('keeps the last release\'s entry in Preferences while the secure store refuses it, to move at the next start', async () => {
+      const earlier = await signedUp();
+      phone.preferences.set(currentUserKey, localStorage.getItem(currentUserKey) as string);
+      localStorage.clear();
+      phone.device.secureStorage.set.mockRejectedValueOnce(new Error('osError'));
+
+      await onThePhone();
+      await started();
+      expect(phone.preferences.has(currentUserKey)).toBe(true);
+
+      await onThePhone();
+      expect((await started()).accounts.user()?.getUsername()).toBe(earlier.username);
+      expect(sdkEntries(phone.preferences)).toEqual([]);
     });
   });
 });
