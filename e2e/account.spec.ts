@@ -17,6 +17,7 @@ import {
   tapButton,
   tapEntry,
   typeInto,
+  typePasswordChange,
 } from './support/account';
 import { answersRead, SDK_GIVES_UP } from './support/faults';
 import { newReaderName, PASSWORD } from './support/readers';
@@ -343,8 +344,7 @@ test.describe('a session that the backend no longer accepts', () => {
     const phone = await other.newPage();
     await logIn(phone, name, PASSWORD);
     await tapEntry(phone, '修改密码');
-    await typeInto(phone, 'page-change-password', '新密码', 'Lantu-new-9');
-    await typeInto(phone, 'page-change-password', '重复新密码', 'Lantu-new-9');
+    await typePasswordChange(phone, PASSWORD, 'Lantu-new-9');
     await tapButton(phone, 'page-change-password', '提交');
     await expectToast(phone, '修改成功');
     await other.close();
@@ -372,8 +372,7 @@ test.describe('a session that the backend no longer accepts', () => {
     await expect(cardName(page)).toHaveText(name);
     await changePasswordElsewhere(browser, name);
     await tapEntry(page, '修改密码');
-    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-8');
-    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-8');
+    await typePasswordChange(page, PASSWORD, 'Lantu-new-8');
     await tapButton(page, 'page-change-password', '提交');
     await expectToast(page, '登录已失效，请重新登录');
     await page.locator('page-change-password ion-back-button').click();
@@ -387,11 +386,20 @@ test.describe('the change-password screen', () => {
     const name = newReaderName('pw');
     await signUp(page, name, PASSWORD);
     await tapEntry(page, '修改密码');
-    await expect(page.locator('page-change-password input[type=password]')).toHaveCount(2);
-    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-2');
-    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-2');
+    const screen = page.locator('page-change-password');
+    await expect(screen.locator('input[type=password]')).toHaveCount(3);
+    expect(await screen.locator('ion-input').evaluateAll((inputs: HTMLIonInputElement[]) => inputs.map((i) => i.label))).toEqual([
+      '原密码',
+      '新密码',
+      '重复新密码',
+    ]);
+    await expect(screen.getByLabel('原密码', { exact: true })).toHaveAttribute('placeholder', '请输入原密码');
+    await typePasswordChange(page, PASSWORD, 'Lantu-new-2');
     await stillShot(page, 'change-password-filled');
+    const saved = page.waitForRequest((request) => new URL(request.url()).pathname.startsWith('/parse/classes/_User/'));
     await tapButton(page, 'page-change-password', '提交');
+    // The SDK sends the save's cloud context in the body, beside the new password.
+    expect((await saved).postDataJSON()).toMatchObject({ _method: 'PUT', password: 'Lantu-new-2', _context: { currentPassword: PASSWORD } });
     await expectToast(page, '修改成功');
     await expect(page.locator('page-change-password')).toHaveCount(0);
     await expect(cardName(page)).toHaveText(name);
@@ -414,8 +422,7 @@ test.describe('the change-password screen', () => {
     await signUp(page, newReaderName('pw'), PASSWORD);
     const calls = backendCalls(page);
     await tapEntry(page, '修改密码');
-    await typeInto(page, 'page-change-password', '新密码', 'one');
-    await typeInto(page, 'page-change-password', '重复新密码', 'two');
+    await typePasswordChange(page, PASSWORD, 'one', 'two');
     await tapButton(page, 'page-change-password', '提交');
     await expectToast(page, '两次输入的密码不一致');
     expect(calls).toEqual([]);
@@ -428,12 +435,12 @@ test.describe('the change-password screen', () => {
     const toasts = await recordToasts(page);
     await signUp(page, name, PASSWORD);
     await tapEntry(page, '修改密码');
-    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-3');
-    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-3');
+    await typePasswordChange(page, PASSWORD, 'Lantu-new-3');
     await page.route('**/parse/**', (route) => route.abort());
     await tapButton(page, 'page-change-password', '提交');
     await expectToast(page, '修改失败');
     await expect(page.locator('page-change-password')).toBeVisible();
+    await expect(page.locator('page-change-password').getByLabel('原密码', { exact: true })).toHaveValue(PASSWORD);
     for (const label of ['新密码', '重复新密码']) {
       await expect(page.locator('page-change-password').getByLabel(label, { exact: true })).toHaveValue('Lantu-new-3');
     }
@@ -441,6 +448,26 @@ test.describe('the change-password screen', () => {
     await page.unroute('**/parse/**');
     await logOut(page);
     await logIn(page, name, PASSWORD);
+  });
+
+  // Needs the backend that checks the current password.
+  test('a wrong current password says 原密码不正确, keeps the fields, and leaves the password as it was', async ({ page, browser }) => {
+    const name = newReaderName('pw');
+    const toasts = await recordToasts(page);
+    await signUp(page, name, PASSWORD);
+    await tapEntry(page, '修改密码');
+    await typePasswordChange(page, 'not-the-password', 'Lantu-new-1');
+    await tapButton(page, 'page-change-password', '提交');
+    await expectToast(page, '原密码不正确');
+    const screen = page.locator('page-change-password');
+    await expect(screen.getByLabel('原密码', { exact: true })).toHaveValue('not-the-password');
+    for (const label of ['新密码', '重复新密码']) await expect(screen.getByLabel(label, { exact: true })).toHaveValue('Lantu-new-1');
+    expect(await toasts()).toEqual(['账号注册成功', '原密码不正确']);
+    await stillShot(page, 'change-password-wrong-current');
+
+    const phone = await browser.newPage();
+    await logIn(phone, name, PASSWORD);
+    await phone.close();
   });
 
   test('two empty entries are tried, refused by the backend, and say 修改失败', async ({ page }) => {
@@ -462,8 +489,7 @@ test('passwords travel in no address and show in no input as text', async ({ pag
   const name = newReaderName('secret');
   await signUp(page, name, PASSWORD);
   await tapEntry(page, '修改密码');
-  await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-4');
-  await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-4');
+  await typePasswordChange(page, PASSWORD, 'Lantu-new-4');
   await tapButton(page, 'page-change-password', '提交');
   await expectToast(page, '修改成功');
   await logOut(page);
@@ -503,8 +529,7 @@ test.describe('a failure the reader would not see otherwise', () => {
     const name = newReaderName('gone');
     await signUp(page, name, PASSWORD);
     await tapEntry(page, '修改密码');
-    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-6');
-    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-6');
+    await typePasswordChange(page, PASSWORD, 'Lantu-new-6');
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/parse/**', async (route) => {

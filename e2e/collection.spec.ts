@@ -12,7 +12,7 @@ import {
   tab,
   tapButton,
   tapEntry,
-  typeInto,
+  typePasswordChange,
 } from './support/account';
 import { collect, detailPage, heart, openBook, tapHeart, toggle } from './support/detail';
 import { SDK_GIVES_UP } from './support/faults';
@@ -216,8 +216,7 @@ test('changing the password keeps the collection: the list reloads under the fre
   await expect(countLine(page)).toHaveText('共1条收藏');
   await tab(page, '我').click();
   await tapEntry(page, '修改密码');
-  await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-5');
-  await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-5');
+  await typePasswordChange(page, PASSWORD, 'Lantu-new-5');
   await tapButton(page, 'page-change-password', '提交');
   await expectToast(page, '修改成功');
   await tab(page, '收藏').click();
@@ -241,8 +240,7 @@ for (const [how, askAgain] of askedAgain) {
     const phone = await other.newPage();
     await logIn(phone, name, PASSWORD);
     await tapEntry(phone, '修改密码');
-    await typeInto(phone, 'page-change-password', '新密码', 'Lantu-new-7');
-    await typeInto(phone, 'page-change-password', '重复新密码', 'Lantu-new-7');
+    await typePasswordChange(phone, PASSWORD, 'Lantu-new-7');
     await tapButton(phone, 'page-change-password', '提交');
     await expectToast(phone, '修改成功');
     await other.close();

@@ -13,7 +13,7 @@ import {
   watchBackend,
 } from '../testing/backend';
 import { fakeDevice } from '../testing/fake-device';
-import { AccountService } from './account.service';
+import { AccountService, isWrongPassword } from './account.service';
 import { DEVICE } from './device';
 
 describe('AccountService', () => {
@@ -177,7 +177,7 @@ describe('AccountService', () => {
     it('signs the reader out on this device at the first refused request, and says so once', async () => {
       const { accounts, seen, username } = await signedUp('first secret');
       await changePasswordElsewhere(username, 'first secret', 'second secret');
-      await expect(accounts.changePassword('third secret')).rejects.toMatchObject({ code: 209 });
+      await expect(accounts.changePassword('first secret', 'third secret')).rejects.toMatchObject({ code: 209 });
       expect(accounts.user()).toBeUndefined();
       expect(seen).toEqual([undefined]);
       expect(toastsShown()).toEqual(['登录已失效，请重新登录']);
@@ -189,7 +189,7 @@ describe('AccountService', () => {
       const first = await signedUp('first secret');
       await changePasswordElsewhere(first.username, 'first secret', 'second secret');
       const release = backend.hold((r) => r.path === `classes/_User/${first.user.id}`);
-      const change = first.accounts.changePassword('third secret');
+      const change = first.accounts.changePassword('first secret', 'third secret');
       await vi.waitFor(() => expect(backend.sent(`classes/_User/${first.user.id}`)).toHaveLength(1));
       await first.accounts.logout();
       await first.accounts.signUp(readerName(), 'other secret');
@@ -202,13 +202,17 @@ describe('AccountService', () => {
   });
 
   describe('changing the password', () => {
-    it('saves it, signs in again with it and emits once', async () => {
+    it('saves it with the current one in the save’s context, signs in again with it and emits once', async () => {
       const { accounts, seen, username, user } = await signedUp('old secret');
-      await accounts.changePassword('new secret');
+      await accounts.changePassword('old secret', 'new secret');
       expect(seen).toHaveLength(1);
       expect(accounts.user()).not.toBe(user);
       expect(accounts.user()?.id).toBe(user.id);
       expect(backend.calls()).toEqual([`PUT classes/_User/${user.id}`, 'POST login']);
+      expect(backend.sent(`classes/_User/${user.id}`)[0].body).toMatchObject({
+        password: 'new secret',
+        _context: { currentPassword: 'old secret' },
+      });
       await expect(accounts.logIn(username, 'old secret')).rejects.toBeDefined();
       await accounts.logIn(username, 'new secret');
     });
@@ -216,24 +220,36 @@ describe('AccountService', () => {
     it('fails before asking the backend anything when nobody is signed in', async () => {
       await startApp();
       const { accounts, seen } = await started();
-      await expect(accounts.changePassword('new secret')).rejects.toBeDefined();
+      await expect(accounts.changePassword('old secret', 'new secret')).rejects.toBeDefined();
       expect(backend.sent()).toEqual([]);
       expect(seen).toHaveLength(1);
     });
 
     it('whose save is refused keeps the old password and the user, and does not log in', async () => {
       const { accounts, seen, username, user } = await signedUp('old secret');
-      await expect(accounts.changePassword('')).rejects.toBeDefined();
+      await expect(accounts.changePassword('old secret', '')).rejects.toBeDefined();
       expect(backend.sent('login')).toEqual([]);
       expect(accounts.user()).toBe(user);
       expect(seen).toEqual([]);
       await accounts.logIn(username, 'old secret');
     });
 
+    it('refused for a wrong current password fails with the backend’s code and does not log in', async () => {
+      const { accounts, seen, user } = await signedUp('old secret');
+      // The backend's answer to a wrong current password.
+      backend.answer((r) => r.path === `classes/_User/${user.id}`, 400, { code: 101, error: 'The current password is wrong.' });
+      const refused = accounts.changePassword('not the secret', 'new secret');
+      await expect(refused).rejects.toMatchObject({ code: 101 });
+      await expect(refused.catch(isWrongPassword)).resolves.toBe(true);
+      expect(backend.sent('login')).toEqual([]);
+      expect(accounts.user()).toBe(user);
+      expect(seen).toEqual([]);
+    });
+
     it('whose log-in fails keeps the saved user, emits nothing, and leaves the new password on the backend', async () => {
       const { accounts, seen, username, user } = await signedUp('old secret');
       backend.fail((r) => r.path === 'login');
-      await expect(accounts.changePassword('new secret')).rejects.toBeDefined();
+      await expect(accounts.changePassword('old secret', 'new secret')).rejects.toBeDefined();
       expect(accounts.user()).toBe(user);
       expect(seen).toEqual([]);
       backend.fail(undefined);
@@ -246,7 +262,7 @@ describe('AccountService', () => {
     const { accounts } = await started();
     const username = readerName();
     await accounts.signUp(username, 'first secret');
-    await accounts.changePassword('second secret');
+    await accounts.changePassword('first secret', 'second secret');
     await accounts.logIn(username, 'second secret');
     await accounts.logout();
     const tokens = backend.sent().flatMap((r) => (typeof r.body['_SessionToken'] === 'string' ? [r.body['_SessionToken']] : []));
