@@ -297,6 +297,40 @@ test.describe('the sign-up screen', () => {
   });
 });
 
+test.describe('a backend that refuses for too many attempts', () => {
+  /** The backend's answer once an account or an address has failed too often. */
+  const tooMany = { status: 429, headers: { 'Retry-After': '900' }, json: { code: 155, error: 'Too many attempts, try again later.' } };
+  const screens = [
+    { screen: 'page-login', address: '/tabs/me/login', button: '登录', path: '**/parse/login', otherwise: '登录失败' },
+    { screen: 'page-signup', address: '/tabs/me/signup', button: '注册', path: '**/parse/users', otherwise: '注册失败' },
+    { screen: 'page-change-password', address: '/tabs/me/change-password', button: '提交', path: '**/parse/classes/_User/*', otherwise: '修改失败' },
+  ] as const;
+  for (const form of screens) {
+    test(`${form.button} says 尝试次数过多，请稍后再试 instead of ${form.otherwise}, and keeps the fields`, async ({ page }) => {
+      const name = newReaderName('many');
+      if (form.screen === 'page-change-password') await signUp(page, name, PASSWORD);
+      const toasts = await recordToasts(page);
+      await page.goto(form.address);
+      if (form.screen === 'page-change-password') await typePasswordChange(page, PASSWORD, 'Lantu-new-1');
+      else {
+        await typeInto(page, form.screen, '账号', name);
+        await typeInto(page, form.screen, '密码', PASSWORD);
+        if (form.screen === 'page-signup') await typeInto(page, form.screen, '确认密码', PASSWORD);
+      }
+      await page.route(form.path, (route) => route.fulfill(tooMany));
+      await tapButton(page, form.screen, form.button);
+      await expectToast(page, '尝试次数过多，请稍后再试');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const password = form.screen === 'page-change-password' ? '新密码' : '密码';
+      await expect(page.locator(form.screen).getByLabel(password, { exact: true })).toHaveValue(
+        form.screen === 'page-change-password' ? 'Lantu-new-1' : PASSWORD,
+      );
+      expect(await toasts()).toEqual(['尝试次数过多，请稍后再试']);
+      if (form.screen === 'page-login') await stillShot(page, 'login-too-many-attempts');
+    });
+  }
+});
+
 test.describe('one request per tap', () => {
   const forms = [
     { screen: 'page-signup', address: '/tabs/me/signup', button: '注册', path: '/parse/users', toast: '账号注册成功' },
