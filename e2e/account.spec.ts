@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  type AccountScreen,
   cardName,
   cardPicture,
   expectToast,
@@ -21,6 +22,7 @@ import {
 } from './support/account';
 import { answersRead, SDK_GIVES_UP } from './support/faults';
 import { newReaderName, PASSWORD } from './support/readers';
+import { slowMotion } from './support/reader';
 import { UPDATE_ORIGIN } from './support/updates';
 
 /** Requests to the backend, to tell that a screen asked it nothing. */
@@ -367,6 +369,81 @@ test.describe('one request per tap', () => {
       expect(sent).toBe(1);
       expect(await toasts()).toEqual([form.toast]);
       await expect(cardName(page)).toHaveText(name);
+    });
+  }
+});
+
+test.describe('a tap while an error toast is on screen', () => {
+  const forms: {
+    screen: AccountScreen;
+    button: string;
+    path: string;
+    refused: string;
+    done: string;
+    fill(page: Page, name: string): Promise<void>;
+    mend(page: Page): Promise<void>;
+  }[] = [
+    {
+      screen: 'page-signup',
+      button: '注册',
+      path: '/parse/users',
+      refused: '两次输入的密码不一致',
+      done: '账号注册成功',
+      async fill(page, name) {
+        await page.goto('/tabs/me/signup');
+        await typeInto(page, 'page-signup', '账号', name);
+        await typeInto(page, 'page-signup', '密码', PASSWORD);
+        await typeInto(page, 'page-signup', '确认密码', 'not-the-same');
+      },
+      mend: (page) => typeInto(page, 'page-signup', '确认密码', PASSWORD),
+    },
+    {
+      screen: 'page-login',
+      button: '登录',
+      path: '/parse/login',
+      refused: '登录失败',
+      done: '登录成功',
+      async fill(page, name) {
+        const other = await page.context().browser()?.newContext();
+        if (other) await signUp(await other.newPage(), name, PASSWORD);
+        await other?.close();
+        await page.goto('/tabs/me/login');
+        await typeInto(page, 'page-login', '账号', name);
+        await typeInto(page, 'page-login', '密码', 'not-the-password');
+      },
+      mend: (page) => typeInto(page, 'page-login', '密码', PASSWORD),
+    },
+    {
+      screen: 'page-change-password',
+      button: '提交',
+      path: '/parse/classes/_User/',
+      refused: '两次输入的密码不一致',
+      done: '修改成功',
+      async fill(page, name) {
+        await signUp(page, name, PASSWORD);
+        // The sign-up's own toast has gone.
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+        await tapEntry(page, '修改密码');
+        await typePasswordChange(page, PASSWORD, 'Lantu-new-1', 'Lantu-new-2');
+      },
+      mend: (page) => typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-1'),
+    },
+  ];
+  for (const form of forms) {
+    test(`after ${form.refused}, the mended form goes out at once on ${form.button}`, async ({ page }) => {
+      await form.fill(page, newReaderName('again'));
+      await tapButton(page, form.screen, form.button);
+      // The indicator has gone; the toast has just begun to come in, and stays coming in.
+      await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { polling: 'raf' });
+      const normalSpeed = await slowMotion(page);
+      await expectToast(page, form.refused);
+      await form.mend(page);
+      const sent = page.waitForRequest((request) => new URL(request.url()).pathname.startsWith(form.path), { timeout: 5000 });
+      await tapButton(page, form.screen, form.button);
+      await sent;
+      await normalSpeed();
+      await expectToast(page, form.done);
+      await expect(page.locator(form.screen)).toHaveCount(0);
     });
   }
 });

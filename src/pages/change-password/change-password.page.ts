@@ -44,20 +44,21 @@ export class ChangePasswordPage {
   }
 
   // A field, not a method: the form calls it.
-  readonly submit = async (): Promise<void> => {
+  readonly submit = async (): Promise<boolean> => {
     if (this.newPassword() !== this.newPasswordConfirm()) {
-      await this.toastSvc.toast('两次输入的密码不一致');
-      return;
+      void this.toastSvc.toast('两次输入的密码不一致');
+      return false;
     }
     try {
       await this.accountSvc.changePassword(this.currentPassword(), this.newPassword());
     } catch (error) {
       // The fields stay as typed, to try again; also said over the me screen to a reader who went back.
-      await this.failures.report('changing the password', error, isWrongPassword(error) ? '原密码不正确' : '修改失败');
-      return;
+      void this.failures.report('changing the password', error, isWrongPassword(error) ? '原密码不正确' : '修改失败');
+      return false;
     }
-    await this.toastSvc.toast('修改成功');
+    void this.toastSvc.toast('修改成功');
     // A reader who went back meanwhile is already off this page: popping again would close another.
     if (!this.left) await this.nav.pop();
+    return true;
   };
 }
