@@ -20,10 +20,21 @@ import {
   typeInto,
   typePasswordChange,
 } from './support/account';
-import { answersRead, SDK_GIVES_UP } from './support/faults';
+import { answerFailed, answersRead, drawn } from './support/faults';
 import { newReaderName, PASSWORD } from './support/readers';
 import { slowMotion } from './support/reader';
 import { UPDATE_ORIGIN } from './support/updates';
+
+/** Holds every request matching `address` until the answered function is called; then lets them through. */
+async function holdBackend(page: Page, address: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(address, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 /** Requests to the backend, to tell that a screen asked it nothing. */
 function backendCalls(page: Page): string[] {
@@ -63,12 +74,7 @@ test.describe('the me screen', () => {
   test('log-out says so at once; the entries change when the backend has answered', async ({ page }) => {
     const name = newReaderName('out');
     await signUp(page, name, PASSWORD);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/parse/logout', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBackend(page, '**/parse/logout');
     await tapEntry(page, '退出登录');
     await expectToast(page, '已退出登录');
     await expect(cardName(page)).toHaveText(name);
@@ -81,13 +87,14 @@ test.describe('the me screen', () => {
     const toasts = await recordToasts(page);
     await signUp(page, newReaderName('gone'), PASSWORD);
     await page.route('**/parse/**', (route) => route.abort());
+    const unheard = answerFailed(page, /\/parse\/logout/);
     await tapEntry(page, '退出登录');
     await expectToast(page, '已退出登录');
     await expect(cardName(page)).toHaveText('未登录');
     await expect(meEntries(page)).toHaveText(['登录', '注册', '我的借阅', '把 澜图 分享给好友', '关于']);
     await tab(page, '收藏').click();
     await expect(page.locator('page-collection page-placeholder')).toHaveText('登录后查看收藏夹');
-    await page.waitForTimeout(SDK_GIVES_UP);
+    await unheard;
     expect(await toasts()).toEqual(['账号注册成功', '已退出登录']);
     await page.reload();
     await expect(page.locator('page-collection page-placeholder')).toHaveText('登录后查看收藏夹');
@@ -188,13 +195,11 @@ test.describe('the login screen', () => {
 
   test('the indicator says 登录中 while the backend answers', async ({ page }) => {
     await page.goto('/tabs/me/login');
-    await page.route('**/parse/login', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
-      await route.continue();
-    });
+    const release = await holdBackend(page, '**/parse/login');
     await tapButton(page, 'page-login', '登录');
     await expect(page.locator('ion-loading')).toContainText('登录中');
     await stillShot(page, 'login-waiting');
+    release();
     await expectToast(page, '登录失败');
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
@@ -274,12 +279,10 @@ test.describe('the sign-up screen', () => {
     await typeInto(page, 'page-signup', '密码', PASSWORD);
     await typeInto(page, 'page-signup', '确认密码', PASSWORD);
     await stillShot(page, 'signup-filled');
-    await page.route('**/parse/users', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      await route.continue();
-    });
+    const release = await holdBackend(page, '**/parse/users');
     await tapButton(page, 'page-signup', '注册');
     await expect(page.locator('ion-loading')).toContainText('登录中');
+    release();
     await expectToast(page, '账号注册成功');
     await expect(page.locator('page-signup')).toHaveCount(0);
     await expect(cardName(page)).toHaveText(name);
@@ -352,23 +355,25 @@ test.describe('one request per tap', () => {
       await typeInto(page, form.screen, '密码', PASSWORD);
       if (form.screen === 'page-signup') await typeInto(page, form.screen, '确认密码', PASSWORD);
       let sent = 0;
-      await page.route(`**${form.path}`, async (route) => {
-        sent++;
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        await route.continue();
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === form.path) sent++;
       });
+      // The first tap's request waits until both taps are in.
+      const release = await holdBackend(page, `**${form.path}`);
       const button = page.locator(form.screen).getByRole('button', { name: form.button, exact: true });
       const answered = page.waitForResponse((response) => new URL(response.url()).pathname === form.path);
       await button.dblclick();
+      release();
       await answered;
       // A tap that reaches the button while the indicator closes, if the page is still there.
       await page.evaluate((screen) => document.querySelector(`${screen} account-form ion-button`)?.click(), form.screen);
       await expectToast(page, form.toast);
       await expect(page.locator(form.screen)).toHaveCount(0);
-      await page.waitForTimeout(500);
+      await expect(cardName(page)).toHaveText(name);
+      // Every tap was made before the answer came; the screen has drawn all it did after.
+      await drawn(page);
       expect(sent).toBe(1);
       expect(await toasts()).toEqual([form.toast]);
-      await expect(cardName(page)).toHaveText(name);
     });
   }
 });
