@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  type AccountScreen,
   cardName,
   cardPicture,
   expectToast,
@@ -17,10 +18,23 @@ import {
   tapButton,
   tapEntry,
   typeInto,
+  typePasswordChange,
 } from './support/account';
-import { answersRead, SDK_GIVES_UP } from './support/faults';
+import { answerFailed, answersRead, drawn } from './support/faults';
 import { newReaderName, PASSWORD } from './support/readers';
+import { slowMotion } from './support/reader';
 import { UPDATE_ORIGIN } from './support/updates';
+
+/** Holds every request matching `address` until the answered function is called; then lets them through. */
+async function holdBackend(page: Page, address: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(address, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 /** Requests to the backend, to tell that a screen asked it nothing. */
 function backendCalls(page: Page): string[] {
@@ -60,12 +74,7 @@ test.describe('the me screen', () => {
   test('log-out says so at once; the entries change when the backend has answered', async ({ page }) => {
     const name = newReaderName('out');
     await signUp(page, name, PASSWORD);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/parse/logout', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBackend(page, '**/parse/logout');
     await tapEntry(page, '退出登录');
     await expectToast(page, '已退出登录');
     await expect(cardName(page)).toHaveText(name);
@@ -78,13 +87,14 @@ test.describe('the me screen', () => {
     const toasts = await recordToasts(page);
     await signUp(page, newReaderName('gone'), PASSWORD);
     await page.route('**/parse/**', (route) => route.abort());
+    const unheard = answerFailed(page, /\/parse\/logout/);
     await tapEntry(page, '退出登录');
     await expectToast(page, '已退出登录');
     await expect(cardName(page)).toHaveText('未登录');
     await expect(meEntries(page)).toHaveText(['登录', '注册', '我的借阅', '把 澜图 分享给好友', '关于']);
     await tab(page, '收藏').click();
     await expect(page.locator('page-collection page-placeholder')).toHaveText('登录后查看收藏夹');
-    await page.waitForTimeout(SDK_GIVES_UP);
+    await unheard;
     expect(await toasts()).toEqual(['账号注册成功', '已退出登录']);
     await page.reload();
     await expect(page.locator('page-collection page-placeholder')).toHaveText('登录后查看收藏夹');
@@ -185,13 +195,11 @@ test.describe('the login screen', () => {
 
   test('the indicator says 登录中 while the backend answers', async ({ page }) => {
     await page.goto('/tabs/me/login');
-    await page.route('**/parse/login', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
-      await route.continue();
-    });
+    const release = await holdBackend(page, '**/parse/login');
     await tapButton(page, 'page-login', '登录');
     await expect(page.locator('ion-loading')).toContainText('登录中');
     await stillShot(page, 'login-waiting');
+    release();
     await expectToast(page, '登录失败');
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
@@ -271,12 +279,10 @@ test.describe('the sign-up screen', () => {
     await typeInto(page, 'page-signup', '密码', PASSWORD);
     await typeInto(page, 'page-signup', '确认密码', PASSWORD);
     await stillShot(page, 'signup-filled');
-    await page.route('**/parse/users', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      await route.continue();
-    });
+    const release = await holdBackend(page, '**/parse/users');
     await tapButton(page, 'page-signup', '注册');
     await expect(page.locator('ion-loading')).toContainText('登录中');
+    release();
     await expectToast(page, '账号注册成功');
     await expect(page.locator('page-signup')).toHaveCount(0);
     await expect(cardName(page)).toHaveText(name);
@@ -294,6 +300,40 @@ test.describe('the sign-up screen', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await toasts()).toEqual(['注册失败']);
   });
+});
+
+test.describe('a backend that refuses for too many attempts', () => {
+  /** The backend's answer once an account or an address has failed too often. */
+  const tooMany = { status: 429, headers: { 'Retry-After': '900' }, json: { code: 155, error: 'Too many attempts, try again later.' } };
+  const screens = [
+    { screen: 'page-login', address: '/tabs/me/login', button: '登录', path: '**/parse/login', otherwise: '登录失败' },
+    { screen: 'page-signup', address: '/tabs/me/signup', button: '注册', path: '**/parse/users', otherwise: '注册失败' },
+    { screen: 'page-change-password', address: '/tabs/me/change-password', button: '提交', path: '**/parse/classes/_User/*', otherwise: '修改失败' },
+  ] as const;
+  for (const form of screens) {
+    test(`${form.button} says 尝试次数过多，请稍后再试 instead of ${form.otherwise}, and keeps the fields`, async ({ page }) => {
+      const name = newReaderName('many');
+      if (form.screen === 'page-change-password') await signUp(page, name, PASSWORD);
+      const toasts = await recordToasts(page);
+      await page.goto(form.address);
+      if (form.screen === 'page-change-password') await typePasswordChange(page, PASSWORD, 'Lantu-new-1');
+      else {
+        await typeInto(page, form.screen, '账号', name);
+        await typeInto(page, form.screen, '密码', PASSWORD);
+        if (form.screen === 'page-signup') await typeInto(page, form.screen, '确认密码', PASSWORD);
+      }
+      await page.route(form.path, (route) => route.fulfill(tooMany));
+      await tapButton(page, form.screen, form.button);
+      await expectToast(page, '尝试次数过多，请稍后再试');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const password = form.screen === 'page-change-password' ? '新密码' : '密码';
+      await expect(page.locator(form.screen).getByLabel(password, { exact: true })).toHaveValue(
+        form.screen === 'page-change-password' ? 'Lantu-new-1' : PASSWORD,
+      );
+      expect(await toasts()).toEqual(['尝试次数过多，请稍后再试']);
+      if (form.screen === 'page-login') await stillShot(page, 'login-too-many-attempts');
+    });
+  }
 });
 
 test.describe('one request per tap', () => {
@@ -315,23 +355,100 @@ test.describe('one request per tap', () => {
       await typeInto(page, form.screen, '密码', PASSWORD);
       if (form.screen === 'page-signup') await typeInto(page, form.screen, '确认密码', PASSWORD);
       let sent = 0;
-      await page.route(`**${form.path}`, async (route) => {
-        sent++;
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        await route.continue();
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === form.path) sent++;
       });
+      // The first tap's request waits until both taps are in.
+      const release = await holdBackend(page, `**${form.path}`);
       const button = page.locator(form.screen).getByRole('button', { name: form.button, exact: true });
       const answered = page.waitForResponse((response) => new URL(response.url()).pathname === form.path);
       await button.dblclick();
+      release();
       await answered;
       // A tap that reaches the button while the indicator closes, if the page is still there.
       await page.evaluate((screen) => document.querySelector(`${screen} account-form ion-button`)?.click(), form.screen);
       await expectToast(page, form.toast);
       await expect(page.locator(form.screen)).toHaveCount(0);
-      await page.waitForTimeout(500);
+      await expect(cardName(page)).toHaveText(name);
+      // Every tap was made before the answer came; the screen has drawn all it did after.
+      await drawn(page);
       expect(sent).toBe(1);
       expect(await toasts()).toEqual([form.toast]);
-      await expect(cardName(page)).toHaveText(name);
+    });
+  }
+});
+
+test.describe('a tap while an error toast is on screen', () => {
+  const forms: {
+    screen: AccountScreen;
+    button: string;
+    path: string;
+    refused: string;
+    done: string;
+    fill(page: Page, name: string): Promise<void>;
+    mend(page: Page): Promise<void>;
+  }[] = [
+    {
+      screen: 'page-signup',
+      button: '注册',
+      path: '/parse/users',
+      refused: '两次输入的密码不一致',
+      done: '账号注册成功',
+      async fill(page, name) {
+        await page.goto('/tabs/me/signup');
+        await typeInto(page, 'page-signup', '账号', name);
+        await typeInto(page, 'page-signup', '密码', PASSWORD);
+        await typeInto(page, 'page-signup', '确认密码', 'not-the-same');
+      },
+      mend: (page) => typeInto(page, 'page-signup', '确认密码', PASSWORD),
+    },
+    {
+      screen: 'page-login',
+      button: '登录',
+      path: '/parse/login',
+      refused: '登录失败',
+      done: '登录成功',
+      async fill(page, name) {
+        const other = await page.context().browser()?.newContext();
+        if (other) await signUp(await other.newPage(), name, PASSWORD);
+        await other?.close();
+        await page.goto('/tabs/me/login');
+        await typeInto(page, 'page-login', '账号', name);
+        await typeInto(page, 'page-login', '密码', 'not-the-password');
+      },
+      mend: (page) => typeInto(page, 'page-login', '密码', PASSWORD),
+    },
+    {
+      screen: 'page-change-password',
+      button: '提交',
+      path: '/parse/classes/_User/',
+      refused: '两次输入的密码不一致',
+      done: '修改成功',
+      async fill(page, name) {
+        await signUp(page, name, PASSWORD);
+        // The sign-up's own toast has gone.
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+        await tapEntry(page, '修改密码');
+        await typePasswordChange(page, PASSWORD, 'Lantu-new-1', 'Lantu-new-2');
+      },
+      mend: (page) => typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-1'),
+    },
+  ];
+  for (const form of forms) {
+    test(`after ${form.refused}, the mended form goes out at once on ${form.button}`, async ({ page }) => {
+      await form.fill(page, newReaderName('again'));
+      await tapButton(page, form.screen, form.button);
+      // The indicator has gone; the toast has just begun to come in, and stays coming in.
+      await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { polling: 'raf' });
+      const normalSpeed = await slowMotion(page);
+      await expectToast(page, form.refused);
+      await form.mend(page);
+      const sent = page.waitForRequest((request) => new URL(request.url()).pathname.startsWith(form.path), { timeout: 5000 });
+      await tapButton(page, form.screen, form.button);
+      await sent;
+      await normalSpeed();
+      await expectToast(page, form.done);
+      await expect(page.locator(form.screen)).toHaveCount(0);
     });
   }
 });
@@ -343,8 +460,7 @@ test.describe('a session that the backend no longer accepts', () => {
     const phone = await other.newPage();
     await logIn(phone, name, PASSWORD);
     await tapEntry(phone, '修改密码');
-    await typeInto(phone, 'page-change-password', '新密码', 'Lantu-new-9');
-    await typeInto(phone, 'page-change-password', '重复新密码', 'Lantu-new-9');
+    await typePasswordChange(phone, PASSWORD, 'Lantu-new-9');
     await tapButton(phone, 'page-change-password', '提交');
     await expectToast(phone, '修改成功');
     await other.close();
@@ -372,8 +488,7 @@ test.describe('a session that the backend no longer accepts', () => {
     await expect(cardName(page)).toHaveText(name);
     await changePasswordElsewhere(browser, name);
     await tapEntry(page, '修改密码');
-    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-8');
-    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-8');
+    await typePasswordChange(page, PASSWORD, 'Lantu-new-8');
     await tapButton(page, 'page-change-password', '提交');
     await expectToast(page, '登录已失效，请重新登录');
     await page.locator('page-change-password ion-back-button').click();
@@ -387,11 +502,20 @@ test.describe('the change-password screen', () => {
     const name = newReaderName('pw');
     await signUp(page, name, PASSWORD);
     await tapEntry(page, '修改密码');
-    await expect(page.locator('page-change-password input[type=password]')).toHaveCount(2);
-    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-2');
-    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-2');
+    const screen = page.locator('page-change-password');
+    await expect(screen.locator('input[type=password]')).toHaveCount(3);
+    expect(await screen.locator('ion-input').evaluateAll((inputs: HTMLIonInputElement[]) => inputs.map((i) => i.label))).toEqual([
+      '原密码',
+      '新密码',
+      '重复新密码',
+    ]);
+    await expect(screen.getByLabel('原密码', { exact: true })).toHaveAttribute('placeholder', '请输入原密码');
+    await typePasswordChange(page, PASSWORD, 'Lantu-new-2');
     await stillShot(page, 'change-password-filled');
+    const saved = page.waitForRequest((request) => new URL(request.url()).pathname.startsWith('/parse/classes/_User/'));
     await tapButton(page, 'page-change-password', '提交');
+    // The SDK sends the save's cloud context in the body, beside the new password.
+    expect((await saved).postDataJSON()).toMatchObject({ _method: 'PUT', password: 'Lantu-new-2', _context: { currentPassword: PASSWORD } });
     await expectToast(page, '修改成功');
     await expect(page.locator('page-change-password')).toHaveCount(0);
     await expect(cardName(page)).toHaveText(name);
@@ -414,8 +538,7 @@ test.describe('the change-password screen', () => {
     await signUp(page, newReaderName('pw'), PASSWORD);
     const calls = backendCalls(page);
     await tapEntry(page, '修改密码');
-    await typeInto(page, 'page-change-password', '新密码', 'one');
-    await typeInto(page, 'page-change-password', '重复新密码', 'two');
+    await typePasswordChange(page, PASSWORD, 'one', 'two');
     await tapButton(page, 'page-change-password', '提交');
     await expectToast(page, '两次输入的密码不一致');
     expect(calls).toEqual([]);
@@ -428,12 +551,12 @@ test.describe('the change-password screen', () => {
     const toasts = await recordToasts(page);
     await signUp(page, name, PASSWORD);
     await tapEntry(page, '修改密码');
-    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-3');
-    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-3');
+    await typePasswordChange(page, PASSWORD, 'Lantu-new-3');
     await page.route('**/parse/**', (route) => route.abort());
     await tapButton(page, 'page-change-password', '提交');
     await expectToast(page, '修改失败');
     await expect(page.locator('page-change-password')).toBeVisible();
+    await expect(page.locator('page-change-password').getByLabel('原密码', { exact: true })).toHaveValue(PASSWORD);
     for (const label of ['新密码', '重复新密码']) {
       await expect(page.locator('page-change-password').getByLabel(label, { exact: true })).toHaveValue('Lantu-new-3');
     }
@@ -441,6 +564,26 @@ test.describe('the change-password screen', () => {
     await page.unroute('**/parse/**');
     await logOut(page);
     await logIn(page, name, PASSWORD);
+  });
+
+  // Needs the backend that checks the current password.
+  test('a wrong current password says 原密码不正确, keeps the fields, and leaves the password as it was', async ({ page, browser }) => {
+    const name = newReaderName('pw');
+    const toasts = await recordToasts(page);
+    await signUp(page, name, PASSWORD);
+    await tapEntry(page, '修改密码');
+    await typePasswordChange(page, 'not-the-password', 'Lantu-new-1');
+    await tapButton(page, 'page-change-password', '提交');
+    await expectToast(page, '原密码不正确');
+    const screen = page.locator('page-change-password');
+    await expect(screen.getByLabel('原密码', { exact: true })).toHaveValue('not-the-password');
+    for (const label of ['新密码', '重复新密码']) await expect(screen.getByLabel(label, { exact: true })).toHaveValue('Lantu-new-1');
+    expect(await toasts()).toEqual(['账号注册成功', '原密码不正确']);
+    await stillShot(page, 'change-password-wrong-current');
+
+    const phone = await browser.newPage();
+    await logIn(phone, name, PASSWORD);
+    await phone.close();
   });
 
   test('two empty entries are tried, refused by the backend, and say 修改失败', async ({ page }) => {
@@ -462,8 +605,7 @@ test('passwords travel in no address and show in no input as text', async ({ pag
   const name = newReaderName('secret');
   await signUp(page, name, PASSWORD);
   await tapEntry(page, '修改密码');
-  await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-4');
-  await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-4');
+  await typePasswordChange(page, PASSWORD, 'Lantu-new-4');
   await tapButton(page, 'page-change-password', '提交');
   await expectToast(page, '修改成功');
   await logOut(page);
@@ -503,8 +645,7 @@ test.describe('a failure the reader would not see otherwise', () => {
     const name = newReaderName('gone');
     await signUp(page, name, PASSWORD);
     await tapEntry(page, '修改密码');
-    await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-6');
-    await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-6');
+    await typePasswordChange(page, PASSWORD, 'Lantu-new-6');
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/parse/**', async (route) => {

@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { recordToasts, signUp, tab } from './support/account';
 import { collect } from './support/detail';
+import { drawn } from './support/faults';
 import { searchFor } from './support/home';
 import { loadingDone, shot } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
@@ -88,7 +89,8 @@ test('copies are asked for at most four at a time, record by record', async ({ p
   await expect(hits(page)).toHaveCount(10);
   await loadingDone(page);
   await expect.poll(() => copies.held.length).toBe(4);
-  await page.waitForTimeout(500);
+  // The screen has drawn the hits and seen which are near it: still four.
+  await drawn(page);
   expect(copies.held).toHaveLength(4);
   // Each answer lets exactly one more go.
   for (let round = 0; round < 3; round++) {
@@ -108,6 +110,9 @@ test('copies are asked for at most four at a time, record by record', async ({ p
 });
 
 test('hits scrolled past before their turn are never asked about', async ({ page, catalogue }) => {
+  // In the order the app asked: answers that come back meanwhile may let a later request reach the catalogue first.
+  const askedInOrder: string[] = [];
+  page.on('request', (request) => void (/op=item-data/.test(request.url()) && askedInOrder.push(idOf(request.url()))));
   const copies = await holdCopies(page);
   await openSearch(page, '纪传体');
   await expect(hits(page)).toHaveCount(10);
@@ -121,7 +126,7 @@ test('hits scrolled past before their turn are never asked about', async ({ page
   await copies.releaseAll();
   await expect(lines(page).last()).not.toBeEmpty();
   const asked = askedIds(catalogue);
-  expect(asked.slice(0, 4)).toEqual(firstAsked);
+  expect(askedInOrder.slice(0, 4)).toEqual(firstAsked);
   for (const id of waiting) expect(asked).not.toContain(id);
   expect(asked.length).toBeLessThan(25);
 });
@@ -138,7 +143,7 @@ test('a record is asked about once a minute at most, across searches; after that
   await expect(hits(page)).toHaveCount(3);
   // Known from the first search: drawn at once, not asked again.
   for (const line of await lines(page).all()) await expect(line).not.toBeEmpty();
-  await page.waitForTimeout(500);
+  await drawn(page);
   expect(askedIds(catalogue)).toEqual(liu);
 
   await page.clock.setFixedTime(start + 61_000);
@@ -161,8 +166,10 @@ test('a search replaced by another asks nothing more, and the new one lists only
   await expect(lines(page).first()).toHaveText('可借 1/4');
   const shelf = await hits(page).evaluateAll((all) => all.length);
   const shelfIds = await Promise.all([...Array(shelf).keys()].map((n) => hitId(page, n)));
-  await page.waitForTimeout(500);
-  expect(askedIds(catalogue).sort()).toEqual([...inFlight, ...shelfIds].sort());
+  const expected = [...inFlight, ...shelfIds].sort();
+  await expect.poll(() => askedIds(catalogue).sort()).toEqual(expected);
+  await drawn(page);
+  expect(askedIds(catalogue).sort()).toEqual(expected);
 });
 
 test('collected books carry the same lines, without asking again within the minute', async ({ page, catalogue }) => {
@@ -174,6 +181,8 @@ test('collected books carry the same lines, without asking again within the minu
   await tab(page, '首页').click();
   await searchFor(page, SHELF_WORDS);
   await expect(lines(page)).toHaveText(SHELF_LINES);
+  // Every hit's copies were asked for; the failing record's are answered in the browser.
+  await expect.poll(() => askedIds(catalogue).length).toBe(SHELF_LINES.length - 1);
   const asked = askedIds(catalogue).length;
 
   await tab(page, '收藏').click();
@@ -182,13 +191,17 @@ test('collected books carry the same lines, without asking again within the minu
   const collectedLines = page.locator('page-collection .entry availability-line');
   // The backend lists the newest first.
   await expect(collectedLines).toHaveText(expectedInCollectionOrder(await collected.locator('h2').allTextContents()));
-  await page.waitForTimeout(500);
+  await drawn(page);
   expect(askedIds(catalogue)).toHaveLength(asked);
   await shot(page, 'collection-availability');
 
   // The next showing after the minute asks again.
   await page.clock.setFixedTime(start + 61_000);
   await tab(page, '我').click();
+  // The list has left the screen, and the screen has seen it go.
+  await expect(page.locator('page-me')).toBeVisible();
+  await expect(collected.first()).toBeHidden();
+  await drawn(page);
   await tab(page, '收藏').click();
   // The failing record's answer comes from the browser, not the catalogue.
   await expect.poll(() => askedIds(catalogue).length).toBe(asked + 3);

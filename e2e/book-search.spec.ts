@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { tab } from './support/account';
 import { test as updatesTest } from './support/updates';
-import { answersRead } from './support/faults';
+import { answersRead, drawn } from './support/faults';
 import { expectAddress, searchFor } from './support/home';
 import { loadingDone, shot, toastText } from './support/reader';
 import { askedRanges, endText, hits, loader, openSearch, scrollToEnd } from './support/search';
@@ -172,7 +172,8 @@ test.describe('on a tall screen', () => {
     await expect(hits(page)).toHaveCount(20);
     await expect(loader(page)).toHaveCount(1);
     await loadingDone(page);
-    await page.waitForTimeout(500);
+    // The screen has measured the grown list and left it at that.
+    await drawn(page);
     expect(askedRanges(catalogue)).toEqual(['1-10', '11-20']);
     const listEnd = await hits(page).last().evaluate((hit) => hit.getBoundingClientRect().bottom);
     expect(listEnd).toBeGreaterThan(1366);
@@ -184,7 +185,7 @@ test('turning the phone upright asks for the hits the taller screen has room for
   await openSearch(page, '纪传体');
   await expect(hits(page)).toHaveCount(10);
   await loadingDone(page);
-  await page.waitForTimeout(500);
+  await drawn(page);
   expect(askedRanges(catalogue)).toEqual(['1-10']);
   await page.setViewportSize({ width: 768, height: 1366 });
   await expect(hits(page)).toHaveCount(20);
@@ -244,6 +245,7 @@ updatesTest('searching, opening hits and going back logs no errors', async ({ pa
   await expect(page.locator('page-book-search')).toHaveCount(0);
   await searchFor(page, '东野圭吾');
   await expect(hits(page)).toHaveCount(10);
-  await page.waitForTimeout(500);
+  await loadingDone(page);
+  await drawn(page);
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   cardName,
@@ -12,10 +12,10 @@ import {
   tab,
   tapButton,
   tapEntry,
-  typeInto,
+  typePasswordChange,
 } from './support/account';
 import { collect, detailPage, heart, openBook, tapHeart, toggle } from './support/detail';
-import { SDK_GIVES_UP } from './support/faults';
+import { answerFailed } from './support/faults';
 import { searchFor } from './support/home';
 import { loadingDone } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
@@ -134,10 +134,11 @@ test('a delete all that fails leaves the list as it was, and says nothing', asyn
   await page.goto('/tabs/collection');
   await expect(countLine(page)).toHaveText('共2条收藏');
   await page.route('**/parse/batch', (route) => route.abort());
+  const failed = answerFailed(page, /\/parse\/batch/);
   await deleteAll(page).click();
   await page.locator('ion-alert').getByRole('button', { name: '是的，删除' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await failed;
   await expect(countLine(page)).toHaveText('共2条收藏');
   await page.unroute('**/parse/batch');
   await tab(page, '首页').click();
@@ -216,8 +217,7 @@ test('changing the password keeps the collection: the list reloads under the fre
   await expect(countLine(page)).toHaveText('共1条收藏');
   await tab(page, '我').click();
   await tapEntry(page, '修改密码');
-  await typeInto(page, 'page-change-password', '新密码', 'Lantu-new-5');
-  await typeInto(page, 'page-change-password', '重复新密码', 'Lantu-new-5');
+  await typePasswordChange(page, PASSWORD, 'Lantu-new-5');
   await tapButton(page, 'page-change-password', '提交');
   await expectToast(page, '修改成功');
   await tab(page, '收藏').click();
@@ -241,8 +241,7 @@ for (const [how, askAgain] of askedAgain) {
     const phone = await other.newPage();
     await logIn(phone, name, PASSWORD);
     await tapEntry(phone, '修改密码');
-    await typeInto(phone, 'page-change-password', '新密码', 'Lantu-new-7');
-    await typeInto(phone, 'page-change-password', '重复新密码', 'Lantu-new-7');
+    await typePasswordChange(phone, PASSWORD, 'Lantu-new-7');
     await tapButton(phone, 'page-change-password', '提交');
     await expectToast(phone, '修改成功');
     await other.close();
@@ -267,17 +266,19 @@ test('quick taps on the heart save the book once', async ({ page }) => {
   await openBook(page, '000212239');
   // The SDK sends every call as a POST; a save is the one without another method in its body.
   let saves = 0;
-  page.on('request', (request) => {
-    const isSave = !(request.postDataJSON() as { _method?: string } | null)?._method;
-    if (new URL(request.url()).pathname === '/parse/classes/BookCollection' && isSave) saves++;
-  });
+  let answered = 0;
+  const isSave = (request: Request) =>
+    new URL(request.url()).pathname === '/parse/classes/BookCollection' && !(request.postDataJSON() as { _method?: string } | null)?._method;
+  page.on('request', (request) => void (isSave(request) && saves++));
+  page.on('requestfinished', (request) => void (isSave(request) && answered++));
   // Three taps before the screen has drawn the first one's disabled toggle.
   await toggle(page).evaluate((button: HTMLElement) => {
     for (let n = 0; n < 3; n++) button.click();
   });
   await expect(toggle(page)).toBeEnabled();
   await expect(heart(page)).toHaveJSProperty('name', 'heart');
-  await page.waitForTimeout(500);
+  // All three taps are in, and every save they sent has been answered.
+  await expect.poll(() => answered).toBe(saves);
   expect(saves).toBe(1);
 
   await page.reload();
@@ -294,9 +295,10 @@ test.describe('a backend that is down', () => {
     const toasts = await recordToasts(page);
     await page.route('**/parse/**', (route) => route.abort());
     // A fresh start: the signed-in account is read from the device, the list can't be.
+    const listFailed = answerFailed(page, /\/parse\/classes\/BookCollection/);
     await page.goto('/tabs/collection');
     await expect(placeholder(page)).toHaveText('加载中');
-    await page.waitForTimeout(SDK_GIVES_UP);
+    await listFailed;
     await expect(placeholder(page)).toHaveText('加载中');
     await expect(deleteAll(page)).toHaveCount(0);
     await stillShot(page, 'collection-backend-down');
@@ -313,9 +315,10 @@ test.describe('a backend that is down', () => {
     await collect(page, '000210662');
     const toasts = await recordToasts(page);
     await page.route('**/parse/**', (route) => route.abort());
+    const askFailed = answerFailed(page, /\/parse\/classes\/BookCollection/);
     await page.goto('/tabs/home/book-detail?id=000210662');
     await expect(detailPage(page).locator('.title-band h1')).toHaveText('球状闪电');
-    await page.waitForTimeout(SDK_GIVES_UP);
+    await askFailed;
     await expect(heart(page)).toHaveJSProperty('name', 'heart-outline');
     await expect(toggle(page)).toBeDisabled();
 
@@ -333,9 +336,10 @@ test.describe('a backend that is down', () => {
     const toasts = await recordToasts(page);
     await openBook(page, '000212239');
     await page.route('**/parse/**', (route) => route.abort());
+    const saveFailed = answerFailed(page, /\/parse\/classes\/BookCollection/);
     await toggle(page).click();
     await expect(toggle(page)).toBeDisabled();
-    await page.waitForTimeout(SDK_GIVES_UP);
+    await saveFailed;
     await expect(heart(page)).toHaveJSProperty('name', 'heart-outline');
     await expect(toggle(page)).toBeDisabled();
     await page.unroute('**/parse/**');

@@ -15,7 +15,7 @@ import {
   typeInto,
 } from './support/account';
 import { collect, detailPage, heart, openBook, toggle } from './support/detail';
-import { answersRead, SDK_GIVES_UP } from './support/faults';
+import { answerFailed, answersRead } from './support/faults';
 import { chooseList, emptyState, homeList } from './support/home';
 import { toastText } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
@@ -221,9 +221,10 @@ test.describe('the backend down', () => {
       await expect(heart(page)).toHaveJSProperty('name', heartShown);
 
       await page.route('**/parse/**', (route) => route.abort());
+      const changeFailed = answerFailed(page, /\/parse\/classes\/BookCollection/);
       await toggle(page).click();
       await expect(toggle(page)).toBeDisabled();
-      await page.waitForTimeout(SDK_GIVES_UP);
+      await changeFailed;
       await expect(heart(page)).toHaveJSProperty('name', heartShown);
       await expect(toggle(page)).toBeDisabled();
       await noIndicator(page);

@@ -94,12 +94,15 @@ test.describe('the home tab', () => {
   test('the search action opens the search screen with the words; the enter key does not', async ({ page }) => {
     await page.goto('/');
     await typeWords(page, '三体 刘慈欣');
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => void (frame === page.mainFrame() && addresses.push(new URL(frame.url()).pathname)));
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/tabs/home');
 
     await searchFor(page, '三体 刘慈欣');
     await expectAddress(page, '/tabs/home/book-search', { searchText: '三体 刘慈欣' });
+    // The search action went somewhere, the enter key before it nowhere.
+    expect(addresses).toEqual(['/tabs/home/book-search']);
   });
 
   test('an empty search box still opens the search screen, with the empty text', async ({ page }) => {

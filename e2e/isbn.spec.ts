@@ -16,6 +16,8 @@ const NOT_AN_ISBN = '6901028075831';
 // The first look of a scanner waits for the camera and for its WebAssembly, which the test server
 // compresses on first asking.
 const FIRST_LOOK = { timeout: 15_000 };
+/** How long the scanner says 这不是ISBN条码 after the last look that saw such a code. */
+const WRONG_CODE_SHOWN_MS = 2000;
 
 const notHeldPage = (page: Parameters<typeof topPage>[0]) => topPage(page, 'page-book-not-held');
 const searchPage = (page: Parameters<typeof topPage>[0]) => topPage(page, 'page-book-search');
@@ -138,11 +140,13 @@ test.describe('with a camera', () => {
     test.use({ camera: { showing: NOT_AN_ISBN } });
 
     test('says so and keeps scanning, until the reader closes the scanner', async ({ page, catalogue }) => {
+      await page.clock.install();
       await page.goto('/');
       await tapScan(page);
       await expect(scanner(page).getByText('这不是ISBN条码')).toBeVisible(FIRST_LOOK);
       await shot(page, 'isbn-scanner-not-an-isbn');
-      await page.waitForTimeout(1000);
+      // Past the time the words stay after a look: only a scanner that looks again says them again.
+      await page.clock.fastForward(WRONG_CODE_SHOWN_MS + 500);
       await expect(scanner(page).getByText('这不是ISBN条码')).toBeVisible();
       expect(finds(catalogue)).toEqual([]);
       await scanner(page).getByRole('button', { name: '关闭' }).click();

@@ -23,6 +23,13 @@ export async function typeInto(page: Page, screen: AccountScreen, label: string,
   await page.locator(screen).getByLabel(label, { exact: true }).fill(text);
 }
 
+/** Fills the change-password screen: the current password, then the new one and its repetition. */
+export async function typePasswordChange(page: Page, current: string, next: string, repeat = next): Promise<void> {
+  await typeInto(page, 'page-change-password', '原密码', current);
+  await typeInto(page, 'page-change-password', '新密码', next);
+  await typeInto(page, 'page-change-password', '重复新密码', repeat);
+}
+
 /** Taps the full-width button below an account screen's list. */
 export async function tapButton(page: Page, screen: AccountScreen, text: string): Promise<void> {
   await page.locator(screen).getByRole('button', { name: text, exact: true }).click();

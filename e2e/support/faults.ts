@@ -1,15 +1,20 @@
-// Waiting out an answer that leaves nothing on screen to wait for.
+// Waiting for what leaves nothing new on screen: on the request itself, then on the page having
+// drawn what it made of it. Never on time.
 import type { Page } from '@playwright/test';
 
-/** Long enough for the backend SDK to have given up on an unreachable server. */
-export const SDK_GIVES_UP = 1500;
-
-/** Time for the app to read an answer that has fully arrived and to draw what it makes of it. */
-const READ_AND_DRAW = 500;
+/**
+ * Resolves once the page has drawn three more frames: whatever the app had to do with what it held
+ * at the call (an answer read, a list grown, an entry come into view, a failure taken) is on screen.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+  });
+}
 
 /**
- * Resolves once an answer to a request matching each pattern has arrived whole (a 10 MB one
- * takes a while after its headers) and the app has had time to read it. Start it before the
+ * Resolves once an answer to a request matching each pattern has arrived whole (a 10 MB one takes
+ * a while after its headers) and the page has drawn what it made of it. Start it before the
  * requests are made.
  */
 export async function answersRead(page: Page, ...patterns: RegExp[]): Promise<void> {
@@ -19,11 +24,14 @@ export async function answersRead(page: Page, ...patterns: RegExp[]): Promise<vo
       await response.finished();
     }),
   );
-  await page.waitForTimeout(READ_AND_DRAW);
+  await drawn(page);
 }
 
-/** Resolves once a request matching the pattern has failed on its way and the app has had time to take it. */
+/**
+ * Resolves once a request matching the pattern has failed on its way and the page has drawn what it
+ * made of it. Start it before the request is made.
+ */
 export async function answerFailed(page: Page, pattern: RegExp): Promise<void> {
   await page.waitForEvent('requestfailed', { predicate: (request) => pattern.test(request.url()), timeout: 20_000 });
-  await page.waitForTimeout(READ_AND_DRAW);
+  await drawn(page);
 }

@@ -33,6 +33,20 @@ export async function animationsDone(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Slows every animation of the page a hundredfold until the answered function is called, so that an
+ * overlay that has begun to open is still opening, on screen, for as long as a test needs.
+ */
+export async function slowMotion(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  return async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  };
+}
+
 /** A screenshot of the whole page in test-results/screens/NAME.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = join(projectRoot(test.info().config), 'test-results', 'screens');

@@ -10,15 +10,14 @@ export function openSearch(page: Page, words: string): Promise<unknown> {
   return page.goto(`/tabs/home/book-search?searchText=${encodeURIComponent(words)}`);
 }
 
-/** Scrolls to the end of the hit list, as often as it takes for it to stop growing or end. */
+/** Scrolls to the end of the hit list, page after page, until it says that every hit is in. */
 export async function scrollToEnd(page: Page): Promise<void> {
   const content = page.locator('page-book-search ion-content');
-  for (let turn = 0; turn < 20; turn++) {
+  while ((await endText(page).count()) === 0) {
     const before = await hits(page).count();
     await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-    if ((await endText(page).count()) > 0 || (await loader(page).count()) === 0) return;
-    await expect.poll(() => hits(page).count(), { timeout: 2000 }).toBeGreaterThan(before).catch(() => undefined);
-    if ((await hits(page).count()) === before) return;
+    // The next page has come in, or the list has ended.
+    await expect.poll(async () => (await endText(page).count()) > 0 || (await hits(page).count()) > before).toBe(true);
   }
 }
 

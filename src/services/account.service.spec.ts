@@ -12,8 +12,9 @@ import {
   toastsShown,
   watchBackend,
 } from '../testing/backend';
-import { AccountService } from './account.service';
-import { DEVICE, type Device } from './device';
+import { fakeDevice } from '../testing/fake-device';
+import { AccountService, isWrongPassword } from './account.service';
+import { DEVICE } from './device';
 
 describe('AccountService', () => {
   let backend: ReturnType<typeof watchBackend>;
@@ -176,7 +177,7 @@ describe('AccountService', () => {
     it('signs the reader out on this device at the first refused request, and says so once', async () => {
       const { accounts, seen, username } = await signedUp('first secret');
       await changePasswordElsewhere(username, 'first secret', 'second secret');
-      await expect(accounts.changePassword('third secret')).rejects.toMatchObject({ code: 209 });
+      await expect(accounts.changePassword('first secret', 'third secret')).rejects.toMatchObject({ code: 209 });
       expect(accounts.user()).toBeUndefined();
       expect(seen).toEqual([undefined]);
       expect(toastsShown()).toEqual(['登录已失效，请重新登录']);
@@ -188,7 +189,7 @@ describe('AccountService', () => {
       const first = await signedUp('first secret');
       await changePasswordElsewhere(first.username, 'first secret', 'second secret');
       const release = backend.hold((r) => r.path === `classes/_User/${first.user.id}`);
-      const change = first.accounts.changePassword('third secret');
+      const change = first.accounts.changePassword('first secret', 'third secret');
       await vi.waitFor(() => expect(backend.sent(`classes/_User/${first.user.id}`)).toHaveLength(1));
       await first.accounts.logout();
       await first.accounts.signUp(readerName(), 'other secret');
@@ -201,13 +202,17 @@ describe('AccountService', () => {
   });
 
   describe('changing the password', () => {
-    it('saves it, signs in again with it and emits once', async () => {
+    it('saves it with the current one in the save’s context, signs in again with it and emits once', async () => {
       const { accounts, seen, username, user } = await signedUp('old secret');
-      await accounts.changePassword('new secret');
+      await accounts.changePassword('old secret', 'new secret');
       expect(seen).toHaveLength(1);
       expect(accounts.user()).not.toBe(user);
       expect(accounts.user()?.id).toBe(user.id);
       expect(backend.calls()).toEqual([`PUT classes/_User/${user.id}`, 'POST login']);
+      expect(backend.sent(`classes/_User/${user.id}`)[0].body).toMatchObject({
+        password: 'new secret',
+        _context: { currentPassword: 'old secret' },
+      });
       await expect(accounts.logIn(username, 'old secret')).rejects.toBeDefined();
       await accounts.logIn(username, 'new secret');
     });
@@ -215,24 +220,36 @@ describe('AccountService', () => {
     it('fails before asking the backend anything when nobody is signed in', async () => {
       await startApp();
       const { accounts, seen } = await started();
-      await expect(accounts.changePassword('new secret')).rejects.toBeDefined();
+      await expect(accounts.changePassword('old secret', 'new secret')).rejects.toBeDefined();
       expect(backend.sent()).toEqual([]);
       expect(seen).toHaveLength(1);
     });
 
     it('whose save is refused keeps the old password and the user, and does not log in', async () => {
       const { accounts, seen, username, user } = await signedUp('old secret');
-      await expect(accounts.changePassword('')).rejects.toBeDefined();
+      await expect(accounts.changePassword('old secret', '')).rejects.toBeDefined();
       expect(backend.sent('login')).toEqual([]);
       expect(accounts.user()).toBe(user);
       expect(seen).toEqual([]);
       await accounts.logIn(username, 'old secret');
     });
 
+    it('refused for a wrong current password fails with the backend’s code and does not log in', async () => {
+      const { accounts, seen, user } = await signedUp('old secret');
+      // The backend's answer to a wrong current password.
+      backend.answer((r) => r.path === `classes/_User/${user.id}`, 400, { code: 101, error: 'The current password is wrong.' });
+      const refused = accounts.changePassword('not the secret', 'new secret');
+      await expect(refused).rejects.toMatchObject({ code: 101 });
+      await expect(refused.catch(isWrongPassword)).resolves.toBe(true);
+      expect(backend.sent('login')).toEqual([]);
+      expect(accounts.user()).toBe(user);
+      expect(seen).toEqual([]);
+    });
+
     it('whose log-in fails keeps the saved user, emits nothing, and leaves the new password on the backend', async () => {
       const { accounts, seen, username, user } = await signedUp('old secret');
       backend.fail((r) => r.path === 'login');
-      await expect(accounts.changePassword('new secret')).rejects.toBeDefined();
+      await expect(accounts.changePassword('old secret', 'new secret')).rejects.toBeDefined();
       expect(accounts.user()).toBe(user);
       expect(seen).toEqual([]);
       backend.fail(undefined);
@@ -245,7 +262,7 @@ describe('AccountService', () => {
     const { accounts } = await started();
     const username = readerName();
     await accounts.signUp(username, 'first secret');
-    await accounts.changePassword('second secret');
+    await accounts.changePassword('first secret', 'second secret');
     await accounts.logIn(username, 'second secret');
     await accounts.logout();
     const tokens = backend.sent().flatMap((r) => (typeof r.body['_SessionToken'] === 'string' ? [r.body['_SessionToken']] : []));
@@ -258,21 +275,14 @@ describe('AccountService', () => {
 
   describe('on a device', () => {
     let browserStorage: unknown;
-    const stored = new Map<string, string>();
-    const device = {
-      isNative: () => true,
-      preferences: {
-        get: async ({ key }: { key: string }) => ({ value: stored.get(key) ?? null }),
-        set: async ({ key, value }: { key: string; value: string }) => void stored.set(key, value),
-        remove: async ({ key }: { key: string }) => void stored.delete(key),
-        keys: async () => ({ keys: [...stored.keys()] }),
-      },
-    } as unknown as Device;
+    let phone: ReturnType<typeof fakeDevice>;
     const currentUserKey = `Parse/${hostedBackend.appId}/currentUser`;
+    const onThePhone = () => startApp([{ provide: DEVICE, useValue: phone.asDevice }]);
+    const sdkEntries = (store: Map<string, unknown>) => [...store.keys()].filter((key) => key.startsWith('Parse/'));
 
     beforeEach(async () => {
       browserStorage = (await browserSdk()).CoreManager.getStorageController();
-      stored.clear();
+      phone = fakeDevice(true);
     });
     afterEach(async () => {
       const Parse = await browserSdk();
@@ -280,19 +290,60 @@ describe('AccountService', () => {
       Parse.User._clearCache();
     });
 
-    it('keeps the signed-in account in Preferences, not in the web view storage', async () => {
-      await startApp([{ provide: DEVICE, useValue: device }]);
+    it('keeps the signed-in account and its session in the secure store, not in Preferences or the web view', async () => {
+      await onThePhone();
       const first = await started();
       const username = readerName();
       await first.accounts.signUp(username, 'a secret');
-      expect(JSON.parse(stored.get(currentUserKey) ?? '{}')).toMatchObject({ username });
+      const kept = JSON.parse(String(phone.secure.get(currentUserKey))) as { username: string; sessionToken: string };
+      expect(kept).toMatchObject({ username, sessionToken: first.accounts.user()?.getSessionToken() });
+      expect(sdkEntries(phone.preferences)).toEqual([]);
       expect(localStorage.length).toBe(0);
 
-      await startApp([{ provide: DEVICE, useValue: device }]);
+      await onThePhone();
       const again = await started();
       expect(again.accounts.user()?.getUsername()).toBe(username);
       await again.accounts.logout();
-      expect(stored.has(currentUserKey)).toBe(false);
+      expect(phone.secure.has(currentUserKey)).toBe(false);
+    });
+
+    it('moves a session that the last release kept in Preferences into the secure store, signed in all along', async () => {
+      // What the last release left on the phone: the SDK's entries in Preferences, beside the app's own.
+      const earlier = await signedUp();
+      for (const key of Object.keys(localStorage)) phone.preferences.set(key, localStorage.getItem(key) as string);
+      phone.preferences.set('rating-uses', '3');
+      localStorage.clear();
+      const token = earlier.user.getSessionToken();
+
+      await onThePhone();
+      const { accounts, seen } = await started();
+      expect(seen).toHaveLength(1);
+      expect(accounts.user()?.getUsername()).toBe(earlier.username);
+      expect(sdkEntries(phone.preferences)).toEqual([]);
+      expect(phone.preferences.get('rating-uses')).toBe('3');
+      expect(JSON.parse(String(phone.secure.get(currentUserKey)))).toMatchObject({ sessionToken: token });
+      // The session is the same one, and the backend still takes it.
+      await vi.waitFor(() => expect(backend.calls()).toEqual(['GET users/me']));
+      await expect(accounts.user()?.fetch()).resolves.toBeDefined();
+      expect(toastsShown()).toEqual([]);
+
+      await onThePhone();
+      expect((await started()).accounts.user()?.getSessionToken()).toBe(token);
+    });
+
+    it('keeps the last release\'s entry in Preferences while the secure store refuses it, to move at the next start', async () => {
+      const earlier = await signedUp();
+      phone.preferences.set(currentUserKey, localStorage.getItem(currentUserKey) as string);
+      localStorage.clear();
+      phone.device.secureStorage.set.mockRejectedValueOnce(new Error('osError'));
+
+      await onThePhone();
+      await started();
+      expect(phone.preferences.has(currentUserKey)).toBe(true);
+
+      await onThePhone();
+      expect((await started()).accounts.user()?.getUsername()).toBe(earlier.username);
+      expect(sdkEntries(phone.preferences)).toEqual([]);
     });
   });
 });

@@ -6,6 +6,13 @@ import { FailureService } from './failure.service';
 import { LeanService } from './lean.service';
 import { ToastService } from './toast.service';
 
+/** The backend's answer to a wrong password (the SDK's OBJECT_NOT_FOUND), also the current one of a password change. */
+const WRONG_PASSWORD = 101;
+
+export function isWrongPassword(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === WRONG_PASSWORD;
+}
+
 @Injectable({ providedIn: 'root' })
 export class AccountService {
   readonly leanSvc = inject(LeanService);
@@ -83,13 +90,16 @@ export class AccountService {
     this.assigned.next(undefined);
   }
 
-  /** Saves a new password and signs the account in again with it, which emits once. */
-  async changePassword(newPassword: string): Promise<void> {
+  /**
+   * Saves a new password and signs the account in again with it, which emits once. The backend takes
+   * the change only with the current password, which travels in the save's cloud context.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     const user = this.user();
     const username = user?.getUsername();
     if (!user || !username) throw new Error('Nobody is signed in.');
     user.setPassword(newPassword);
-    await user.save();
+    await user.save(null, { context: { currentPassword } });
     await this.logIn(username, newPassword);
   }
 

@@ -120,7 +120,7 @@ describe('CollectionService', () => {
 
     it('is loaded once after a change of password', async () => {
       const { accounts, store } = await signedIn();
-      await accounts.changePassword('new secret');
+      await accounts.changePassword('a secret', 'new secret');
       expect(store.collections()).toBeUndefined();
       await vi.waitFor(() => expect(store.collections()).toEqual([]));
       expect(backend.sent().filter(isFind)).toHaveLength(1);

@@ -37,7 +37,7 @@ export interface Device {
   clipboard: Pick<typeof Clipboard, 'write'>;
   share: Pick<typeof Share, 'canShare' | 'share'>;
   /** The Keychain or Android Keystore: the only place a secret is kept on a phone. */
-  secureStorage: Pick<typeof SecureStorage, 'get' | 'set' | 'remove'>;
+  secureStorage: Pick<typeof SecureStorage, 'get' | 'set' | 'remove' | 'keys'>;
   notifications: Pick<typeof LocalNotifications, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancelAll'>;
   review: Pick<typeof InAppReview, 'requestReview'>;
   /**

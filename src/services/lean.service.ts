@@ -4,12 +4,24 @@ import { Subject } from 'rxjs';
 import { CONST } from '../app/const';
 import { FirstScreen } from '../app/first-screen';
 import { DEVICE, type Device } from './device';
+import { FailureService } from './failure.service';
 
 /** The hosted-backend SDK: the `parse` module. */
 export type Sdk = typeof ParseSdk;
 
 /** The backend's answer to a request made with a session it has ended (the SDK's INVALID_SESSION_TOKEN). */
 const INVALID_SESSION_TOKEN = 209;
+
+/** The backend's refusal once an account or an address has failed too often (the SDK's REQUEST_LIMIT_EXCEEDED). */
+const REQUEST_LIMIT_EXCEEDED = 155;
+
+/** True for the backend's refusal of a log-in, sign-up or password change after too many failed attempts. */
+export function isTooManyAttempts(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === REQUEST_LIMIT_EXCEEDED;
+}
+
+/** The SDK names every entry it stores with this prefix. */
+const SDK_KEYS = 'Parse/';
 
 /** True for a failure that says the session it was sent with has ended. */
 export function isSessionRefused(error: unknown): boolean {
@@ -32,6 +44,7 @@ export class LeanService {
   private readonly device = inject(DEVICE);
   private readonly settings = inject(CONST);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly failures = inject(FailureService);
   private readonly refused = new Subject<RefusedSession>();
 
   /** Every backend answer, to any request, that the session it was sent with has ended; at once. */
@@ -52,14 +65,37 @@ export class LeanService {
       import('../classes/collection'),
     ]);
     // Before initialize, which would otherwise settle on localStorage. The OS may clear a web
-    // view's localStorage; Preferences keep the reader signed in.
-    if (this.device.isNative()) Parse.CoreManager.setStorageController(preferencesStorage(this.device.preferences));
+    // view's localStorage, and Preferences are plain files that backups copy: on a phone the stored
+    // user and its session token live in the Keychain or Android Keystore.
+    if (this.device.isNative()) {
+      await this.moveOutOfPreferences();
+      Parse.CoreManager.setStorageController(secureStorage(this.device.secureStorage));
+    }
     const { appId, appKey, serverURL } = this.settings.leanCloud;
     Parse.initialize(appId, appKey);
     Parse.serverURL = serverURL;
     Parse.Object.registerSubclass('BookCollection', BookCollection);
     this.watchSessions(Parse);
     return Parse;
+  }
+
+  /**
+   * The release before kept the SDK's entries in Preferences: each moves to the secure store once,
+   * so nobody is signed out by the update. One that fails to move stays there, to move at the next start.
+   */
+  private async moveOutOfPreferences(): Promise<void> {
+    const { preferences, secureStorage } = this.device;
+    try {
+      for (const key of (await preferences.keys()).keys) {
+        if (!key.startsWith(SDK_KEYS)) continue;
+        const { value } = await preferences.get({ key });
+        // An entry already in the secure store was written since, and is the newer.
+        if (value !== null && (await secureStorage.get(key, false)) === null) await secureStorage.set(key, value, false);
+        await preferences.remove({ key });
+      }
+    } catch (error) {
+      void this.failures.report('moving the stored user out of Preferences', error);
+    }
   }
 
   /**
@@ -84,17 +120,22 @@ export class LeanService {
   }
 }
 
-/** An asynchronous storage controller of the SDK over Capacitor Preferences. */
-function preferencesStorage(preferences: Device['preferences']) {
+/** An asynchronous storage controller of the SDK over the platform's secure store. */
+function secureStorage(store: Device['secureStorage']) {
+  const sdkKeys = async () => (await store.keys()).filter((key) => key.startsWith(SDK_KEYS));
   return {
     async: 1 as const,
-    getItemAsync: async (key: string) => (await preferences.get({ key })).value,
-    setItemAsync: (key: string, value: string) => preferences.set({ key, value }),
-    removeItemAsync: (key: string) => preferences.remove({ key }),
-    getAllKeysAsync: async () => (await preferences.keys()).keys,
-    // Only the SDK's own entries: the app keeps other preferences beside them.
+    // The SDK stores texts only; dates are left as they were written.
+    getItemAsync: async (key: string) => {
+      const value = await store.get(key, false);
+      return typeof value === 'string' ? value : null;
+    },
+    setItemAsync: (key: string, value: string) => store.set(key, value, false),
+    removeItemAsync: async (key: string) => void (await store.remove(key)),
+    getAllKeysAsync: sdkKeys,
+    // Only the SDK's own entries: the library card is kept beside them.
     clear: async () => {
-      for (const key of (await preferences.keys()).keys) if (key.startsWith('Parse/')) await preferences.remove({ key });
+      for (const key of await sdkKeys()) await store.remove(key);
     },
   };
 }

@@ -75,13 +75,15 @@ type Match = (request: SentRequest) => boolean;
 
 /**
  * Watches the SDK's requests to the backend. `fail` makes matching requests fail as a dropped
- * connection would; `hold` keeps the answer of the next matching request back until released.
+ * connection would; `answer` answers them in the backend's place; `hold` keeps the answer of the
+ * next matching request back until released.
  */
 export function watchBackend() {
   const send = globalThis.fetch;
   const sent: SentRequest[] = [];
   const events: string[] = [];
   let failing: Match | undefined;
+  let answering: { match: Match; status: number; body: unknown } | undefined;
   let holding: { match: Match; released: Promise<void> } | undefined;
   let rewriting: ((body: Record<string, unknown>) => Record<string, unknown>) | undefined;
 
@@ -98,6 +100,10 @@ export function watchBackend() {
     const name = `${request.method} ${path}`;
     events.push(`sent ${name}`);
     if (failing?.(request)) throw new TypeError('Failed to fetch');
+    if (answering?.match(request)) {
+      events.push(`answered ${name}`);
+      return Response.json(answering.body, { status: answering.status });
+    }
     let held: Promise<void> | undefined;
     if (holding?.match(request)) {
       held = holding.released;
@@ -129,6 +135,10 @@ export function watchBackend() {
     fail(match: Match | undefined): void {
       failing = match;
     },
+    /** Answers matching requests with this status and JSON body, without sending them on. */
+    answer(match: Match, status: number, body: unknown): void {
+      answering = { match, status, body };
+    },
     /** Changes the body of every request from now on, before it is sent and recorded. */
     rewrite(change: typeof rewriting): void {
       rewriting = change;
@@ -156,10 +166,18 @@ export async function changePasswordElsewhere(username: string, password: string
   const url = provided('backendUrl');
   const login = await fetch(`${url}/login`, { method: 'POST', headers, body: JSON.stringify({ username, password }) });
   const { objectId, sessionToken } = (await login.json()) as { objectId: string; sessionToken: string };
+  // As the SDK sends it: a POST naming its method, the current password in the save's context.
   const change = await fetch(`${url}/users/${objectId}`, {
-    method: 'PUT',
-    headers: { ...headers, 'X-Parse-Session-Token': sessionToken },
-    body: JSON.stringify({ password: newPassword }),
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: JSON.stringify({
+      _method: 'PUT',
+      _ApplicationId: hostedBackend.appId,
+      _JavaScriptKey: hostedBackend.appKey,
+      _SessionToken: sessionToken,
+      _context: { currentPassword: password },
+      password: newPassword,
+    }),
   });
   if (!change.ok) throw new Error(`the other phone could not change the password: ${change.status}`);
 }

@@ -17,6 +17,7 @@ export function fakeDevice(native: boolean, { permission = 'prompt' as Permissio
       get: vi.fn(async (key: string) => (secure.has(key) ? structuredClone(secure.get(key)) : null)),
       set: vi.fn(async (key: string, data: unknown) => void secure.set(key, structuredClone(data))),
       remove: vi.fn(async (key: string) => secure.delete(key)),
+      keys: vi.fn(async () => [...secure.keys()]),
     },
     preferences: {
       get: vi.fn(async ({ key }: { key: string }) => ({ value: preferences.get(key) ?? null })),

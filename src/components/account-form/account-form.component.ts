@@ -15,7 +15,8 @@ export interface AccountField {
  * The list of entries and the full-width button of the log-in, sign-up and change-password screens.
  * Only the button submits: the keyboard's enter key does not. A tap while the last submission is on
  * its way (the indicator opening or closing lets taps through, and change of password shows none)
- * does nothing, so each intent sends one request.
+ * does nothing, so each intent sends one request. A toast never holds the form: a reader who mends
+ * a field while one is still on screen can send it again at once.
  */
 @Component({
   selector: 'account-form',
@@ -26,17 +27,22 @@ export interface AccountField {
 export class AccountFormComponent {
   readonly fields = input.required<AccountField[]>();
   readonly submitText = input.required<string>();
-  /** The page's submission; it ends once the page has done all it does (closing itself, on success). */
-  readonly submit = input.required<() => Promise<void>>();
-  private submitting = false;
+  /**
+   * The page's submission; it ends once its request is answered, never waiting for a toast or an
+   * indicator to finish its animation. True when it succeeded and the page is closing itself: the
+   * form then takes no more taps, also while the page is still sliding away.
+   */
+  readonly submit = input.required<() => Promise<boolean>>();
+  private shut = false;
 
   protected async submitOnce(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
+    if (this.shut) return;
+    this.shut = true;
+    let succeeded = false;
     try {
-      await this.submit()();
+      succeeded = await this.submit()();
     } finally {
-      this.submitting = false;
+      this.shut = succeeded;
     }
   }
 }

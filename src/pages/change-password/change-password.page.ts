@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { PageNav } from '../../app/page-nav';
 import type { AccountField } from '../../components/account-form/account-form.component';
-import { AccountService } from '../../services/account.service';
+import { AccountService, isWrongPassword } from '../../services/account.service';
 import { FailureService } from '../../services/failure.service';
 import { ToastService } from '../../services/toast.service';
 
@@ -16,9 +16,17 @@ export class ChangePasswordPage {
   private readonly nav = inject(PageNav);
   private readonly failures = inject(FailureService);
 
+  readonly currentPassword = signal('');
   readonly newPassword = signal('');
   readonly newPasswordConfirm = signal('');
   protected readonly fields: AccountField[] = [
+    {
+      label: '原密码',
+      type: 'password',
+      value: this.currentPassword,
+      autocomplete: 'current-password',
+      placeholder: '请输入原密码',
+    },
     {
       label: '新密码',
       type: 'password',
@@ -36,20 +44,21 @@ export class ChangePasswordPage {
   }
 
   // A field, not a method: the form calls it.
-  readonly submit = async (): Promise<void> => {
+  readonly submit = async (): Promise<boolean> => {
     if (this.newPassword() !== this.newPasswordConfirm()) {
-      await this.toastSvc.toast('两次输入的密码不一致');
-      return;
+      void this.toastSvc.toast('两次输入的密码不一致');
+      return false;
     }
     try {
-      await this.accountSvc.changePassword(this.newPassword());
+      await this.accountSvc.changePassword(this.currentPassword(), this.newPassword());
     } catch (error) {
       // The fields stay as typed, to try again; also said over the me screen to a reader who went back.
-      await this.failures.report('changing the password', error, '修改失败');
-      return;
+      void this.failures.report('changing the password', error, isWrongPassword(error) ? '原密码不正确' : '修改失败');
+      return false;
     }
-    await this.toastSvc.toast('修改成功');
+    void this.toastSvc.toast('修改成功');
     // A reader who went back meanwhile is already off this page: popping again would close another.
     if (!this.left) await this.nav.pop();
+    return true;
   };
 }

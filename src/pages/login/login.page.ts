@@ -33,14 +33,19 @@ export class LoginPage {
 
   /** Empty fields go to the backend as they are: its refusal is the answer. */
   // A field, not a method: the form calls it.
-  readonly logIn = async (): Promise<void> => {
+  readonly logIn = async (): Promise<boolean> => {
+    // What follows the answer (a toast, the screen closing) never waits for the indicator's animation.
+    const indicator = this.loadingSvc.open('登录中');
     try {
-      await this.loadingSvc.during('登录中', () => this.accountSvc.logIn(this.username(), this.password()));
+      await this.accountSvc.logIn(this.username(), this.password());
     } catch (error) {
-      await this.failures.report('logging in', error, '登录失败');
-      return;
+      void this.failures.report('logging in', error, '登录失败');
+      return false;
+    } finally {
+      void indicator.close();
     }
     await this.nav.pop();
-    await this.toastSvc.toast('登录成功');
+    void this.toastSvc.toast('登录成功');
+    return true;
   };
 }

@@ -42,22 +42,27 @@ export class SignupPage {
 
   /** Two local checks, the first failing one alone speaks; the rest is the backend's to refuse. */
   // A field, not a method: the form calls it.
-  readonly signUp = async (): Promise<void> => {
+  readonly signUp = async (): Promise<boolean> => {
     if (this.username() === '') {
-      await this.toastSvc.toast('请输入用户名');
-      return;
+      void this.toastSvc.toast('请输入用户名');
+      return false;
     }
     if (this.password() !== this.passwordRepeat()) {
-      await this.toastSvc.toast('两次输入的密码不一致');
-      return;
+      void this.toastSvc.toast('两次输入的密码不一致');
+      return false;
     }
+    // What follows the answer (a toast, the screen closing) never waits for the indicator's animation.
+    const indicator = this.loadingSvc.open('登录中');
     try {
-      await this.loadingSvc.during('登录中', () => this.accountSvc.signUp(this.username(), this.password()));
+      await this.accountSvc.signUp(this.username(), this.password());
     } catch (error) {
-      await this.failures.report('signing up', error, '注册失败');
-      return;
+      void this.failures.report('signing up', error, '注册失败');
+      return false;
+    } finally {
+      void indicator.close();
     }
     await this.nav.pop();
-    await this.toastSvc.toast('账号注册成功');
+    void this.toastSvc.toast('账号注册成功');
+    return true;
   };
 }
