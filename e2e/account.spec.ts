@@ -590,6 +590,7 @@ test.describe('the change-password screen', () => {
     const name = newReaderName('pw');
     await signUp(page, name, PASSWORD);
     await tapEntry(page, '修改密码');
+    await typePasswordChange(page, PASSWORD, '');
     await tapButton(page, 'page-change-password', '提交');
     await expectToast(page, '修改失败');
     await expect(page.locator('page-change-password')).toBeVisible();

@@ -1,5 +1,5 @@
 // What the guard reads of the accounts, straight from the database: which stored name a log-in
-// means, and whether a password change comes with the account's current password.
+// means, whose a session is, and whether a password change comes with the account's current password.
 import { requireOfParseServer } from './parse-server.mjs';
 import { foldName } from './rules.mjs';
 
@@ -18,6 +18,16 @@ export function accountsIn(pool) {
         [name, foldName(name)],
       );
       return rows[0]?.username;
+    },
+
+    /** The account a session token is signed in to, while the session lasts. */
+    async sessionUser(token) {
+      if (typeof token !== 'string' || token === '') return undefined;
+      const { rows } = await pool.query(
+        'SELECT "user" FROM "_Session" WHERE "sessionToken" = $1 AND ("expiresAt" IS NULL OR "expiresAt" > now())',
+        [token],
+      );
+      return rows[0]?.user;
     },
 
     /** The name and password hash of the account `objectId`, or nothing of an unknown account. */

@@ -442,6 +442,10 @@ async function signUp(req, res, next, limits) {
  * count against the account like failed log-ins. The current password goes no further.
  */
 async function changePassword(req, res, next, limits, accounts, objectId) {
+  // Without a live session of this account Parse Server refuses the change itself (an ended session
+  // as such); the master key, on the server's own machine, needs no password.
+  const token = req.headers['x-parse-session-token'] ?? req.body._SessionToken;
+  if ((await accounts.sessionUser(token)) !== objectId) return next();
   const header = req.headers['x-parse-cloud-context'];
   const inBody = req.body._context !== undefined;
   let context = inBody ? req.body._context : header;

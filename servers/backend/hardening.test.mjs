@@ -153,6 +153,23 @@ describe('password changes', () => {
     assert.equal((await logIn(reader.username, 'Lantu-new-3')).status, 200);
   });
 
+  it('judge no current password without a live session of that account: an ended one is told as such', async () => {
+    const reader = await signUp();
+    const other = await signUp();
+    const attempts = [
+      { token: undefined, currentPassword: PASSWORD },
+      { token: other.token, currentPassword: PASSWORD },
+      ...Array.from({ length: FAILS_PER_ACCOUNT_ADDRESS + 1 }, (_, n) => ({ token: 'r:ended', currentPassword: `guess-${n}` })),
+    ];
+    for (const { token, currentPassword } of attempts) {
+      const res = await rest('PUT', `/classes/_User/${reader.id}`, { token, body: { password: 'Lantu-new-5', _context: { currentPassword } }, headers: from('192.0.2.41') });
+      assert.notEqual(res.status, 200);
+      assert.notEqual(res.body.code, 101);
+    }
+    assert.equal((await rest('PUT', `/classes/_User/${reader.id}`, { token: 'r:ended', body: { password: 'Lantu-new-5', _context: { currentPassword: PASSWORD } } })).body.code, 209);
+    assert.equal((await logIn(reader.username, PASSWORD)).status, 200);
+  });
+
   it('count wrong current passwords like failed log-ins', async () => {
     const reader = await signUp();
     const answers = [];
