@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
-import { HomePage } from '../pages/home/home.page';
-import { TabsPage } from '../pages/tabs/tabs.page';
+import { HomePage } from '../catalogue/home/home.page';
+import { TabsPage } from './tabs/tabs.page';
 import { tabRoutes } from './page-registry';
 
 // The home tab comes with the app; the other tabs' roots load when first shown, like pushed pages.
@@ -13,10 +13,10 @@ export const routes: Routes = [
       {
         path: 'collection',
         children: tabRoutes({
-          loadChildren: () => import('../pages/collection/collection.module').then((m) => m.CollectionPageModule),
+          loadChildren: () => import('../account/collection/collection.module').then((m) => m.CollectionPageModule),
         }),
       },
-      { path: 'me', children: tabRoutes({ loadChildren: () => import('../pages/me/me.module').then((m) => m.MePageModule) }) },
+      { path: 'me', children: tabRoutes({ loadChildren: () => import('../account/me/me.module').then((m) => m.MePageModule) }) },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],
   },

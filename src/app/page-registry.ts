@@ -10,40 +10,40 @@ export interface RegisteredPage {
 export const PAGE_REGISTRY = {
   AboutPage: {
     segment: 'about',
-    loadChildren: () => import('../pages/about/about.module').then((m) => m.AboutPageModule),
+    loadChildren: () => import('../about/about.module').then((m) => m.AboutPageModule),
   },
   BookDetailPage: {
     segment: 'book-detail',
-    loadChildren: () => import('../pages/book-detail/book-detail.module').then((m) => m.BookDetailPageModule),
+    loadChildren: () => import('../catalogue/book-detail/book-detail.module').then((m) => m.BookDetailPageModule),
   },
   BookItemsPage: {
     segment: 'book-items',
-    loadChildren: () => import('../pages/book-items/book-items.module').then((m) => m.BookItemsPageModule),
+    loadChildren: () => import('../catalogue/book-items/book-items.module').then((m) => m.BookItemsPageModule),
   },
   BookNotHeldPage: {
     segment: 'book-not-held',
-    loadChildren: () => import('../pages/book-not-held/book-not-held.module').then((m) => m.BookNotHeldPageModule),
+    loadChildren: () => import('../catalogue/book-not-held/book-not-held.module').then((m) => m.BookNotHeldPageModule),
   },
   BookSearchPage: {
     segment: 'book-search',
-    loadChildren: () => import('../pages/book-search/book-search.module').then((m) => m.BookSearchPageModule),
+    loadChildren: () => import('../catalogue/book-search/book-search.module').then((m) => m.BookSearchPageModule),
   },
   ChangePasswordPage: {
     segment: 'change-password',
     loadChildren: () =>
-      import('../pages/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
+      import('../account/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
   },
   LoansPage: {
     segment: 'loans',
-    loadChildren: () => import('../pages/loans/loans.module').then((m) => m.LoansPageModule),
+    loadChildren: () => import('../loans/loans.module').then((m) => m.LoansPageModule),
   },
   LoginPage: {
     segment: 'login',
-    loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),
+    loadChildren: () => import('../account/login/login.module').then((m) => m.LoginPageModule),
   },
   SignupPage: {
     segment: 'signup',
-    loadChildren: () => import('../pages/signup/signup.module').then((m) => m.SignupPageModule),
+    loadChildren: () => import('../account/signup/signup.module').then((m) => m.SignupPageModule),
   },
 } as const satisfies Record<string, RegisteredPage>;
 
