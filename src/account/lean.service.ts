@@ -4,29 +4,14 @@ import { Subject } from 'rxjs';
 import { CONST } from '../core/const';
 import { FirstScreen } from '../core/first-screen';
 import { DEVICE, type Device } from '../device/device';
+import { isSessionRefused } from '../core/backend-refusals';
 import { FailureService } from '../core/failure.service';
 
 /** The hosted-backend SDK: the `parse` module. */
 export type Sdk = typeof ParseSdk;
 
-/** The backend's answer to a request made with a session it has ended (the SDK's INVALID_SESSION_TOKEN). */
-const INVALID_SESSION_TOKEN = 209;
-
-/** The backend's refusal once an account or an address has failed too often (the SDK's REQUEST_LIMIT_EXCEEDED). */
-const REQUEST_LIMIT_EXCEEDED = 155;
-
-/** True for the backend's refusal of a log-in, sign-up or password change after too many failed attempts. */
-export function isTooManyAttempts(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === REQUEST_LIMIT_EXCEEDED;
-}
-
 /** The SDK names every entry it stores with this prefix. */
 const SDK_KEYS = 'Parse/';
-
-/** True for a failure that says the session it was sent with has ended. */
-export function isSessionRefused(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === INVALID_SESSION_TOKEN;
-}
 
 type RestController = ReturnType<Sdk['CoreManager']['getRESTController']>;
 /** The SDK's own REST controller, kept so that a second start on the same SDK (in tests) watches it once. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { isSessionRefused, isTooManyAttempts } from '../account/lean.service';
+import { isSessionRefused, isTooManyAttempts } from './backend-refusals';
 import { ToastService } from './toast.service';
 
 /** The one way a failure is logged and, where a screen has something to say about it, told to the reader. */

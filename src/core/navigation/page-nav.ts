@@ -4,7 +4,7 @@ import { filter, first } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FailureService } from '../failure.service';
 import { LoadingService } from '../loading.service';
-import { PAGE_REGISTRY, PageName } from '../../app/page-registry';
+import { PAGE_SEGMENTS, PageName } from './page-names';
 
 export type PageParams = Record<string, string | undefined>;
 
@@ -20,7 +20,7 @@ export class PageNav {
 
   /** Named parameters travel as query parameters; absent ones are left out. */
   push(page: PageName, params: PageParams = {}): Promise<boolean> {
-    const address = ['/tabs', this.currentTab(), PAGE_REGISTRY[page].segment];
+    const address = ['/tabs', this.currentTab(), PAGE_SEGMENTS[page]];
     return this.navCtrl.navigateForward(address, { queryParams: params });
   }
 
