@@ -1,27 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
 import { AccountFormModule } from '../account-form/account-form.module';
-import { ComponentsModule } from '../../catalogue/components/components.module';
 import { ChangePasswordPage } from './change-password.page';
 
 @NgModule({
   declarations: [ChangePasswordPage],
-  imports: [
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonTitle,
-    IonToolbar,
-    AccountFormModule,
-    ComponentsModule,
-    RouterModule.forChild([{ path: '', component: ChangePasswordPage }]),
-  ],
+  imports: [PageChromeModule, AccountFormModule, RouterModule.forChild([{ path: '', component: ChangePasswordPage }])],
 })
 export class ChangePasswordPageModule {}
