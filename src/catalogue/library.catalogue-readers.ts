@@ -1,6 +1,6 @@
 import { BookDetail, BookItem, BookRecord, SearchResult } from './book';
 import { SaxesParser } from 'saxes';
-import { ReadError } from './library.readers';
+import { ReadError } from './library.failures';
 
 // The catalogue's XML answers. Loaded on demand, beside the first catalogue request: the first screen
 // doesn't need the XML parser.

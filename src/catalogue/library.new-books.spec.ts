@@ -1,6 +1,6 @@
 import { LatestBook } from './book';
 import { readNewBooks } from './library.new-books';
-import { ReadError } from './library.readers';
+import { ReadError } from './library.failures';
 
 const ids = (script: string) => readNewBooks(script).map((book) => book.id);
 const entry = '{"b":"KXO01","t":"书"}';

@@ -8,7 +8,7 @@ import {
   type SpreadElement,
 } from 'acorn';
 import { LatestBook } from './book';
-import { ReadError } from './library.readers';
+import { ReadError } from './library.failures';
 
 const OPTIONS = { ecmaVersion: 'latest' } as const;
 

@@ -1,6 +1,7 @@
 import { BookDetail, BookItem, BookRecord, HotBook } from './book';
 import { readFindDoc, readItemData, readPresent, readSearch } from './library.catalogue-readers';
-import { ReadError, readBookInfo, readHotBooks } from './library.readers';
+import { ReadError } from './library.failures';
+import { readBookInfo, readHotBooks } from './library.readers';
 
 /** Answers as the catalogue server writes them: spaced declaration, one element per line. */
 const xml = (root: string, ...lines: string[]) =>

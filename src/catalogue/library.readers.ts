@@ -1,18 +1,5 @@
 import { BookDouban, HotBook } from './book';
-
-/** An answer that can't be read as what it should be. */
-export class ReadError extends Error {
-  override name = 'ReadError';
-}
-
-/** The server declined the operation; `reason` is its own text, to be shown as it stands. */
-export class Refusal extends Error {
-  override name = 'Refusal';
-
-  constructor(readonly reason: string) {
-    super('refused by the server');
-  }
-}
+import { ReadError } from './library.failures';
 
 /** Loan top ten: one book per list item, nested items included. */
 export function readHotBooks(html: string): HotBook[] {

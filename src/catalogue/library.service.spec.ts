@@ -6,6 +6,7 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import iconv from 'iconv-lite';
+import { RequestFailed } from './library.failures';
 import { LibraryService } from './library.service';
 
 // In a browser the page's own server forwards both.
@@ -140,19 +141,24 @@ describe('LibraryService', () => {
     await done;
   });
 
-  const failures: [kind: string, fail: (request: TestRequest) => void][] = [
+  /** The one failure of every operation: the status of the server's error answer, none without one. */
+  const failed = (status?: number) => expect.objectContaining({ name: 'RequestFailed', message: 'request failed', status });
+
+  const failures: [kind: string, fail: (request: TestRequest) => void, status: number | undefined][] = [
     [
       'a server error',
       (r) => r.flush(bytes('Internal Server Error'), { status: 500, statusText: 'Error' }),
+      500,
     ],
-    ['a network failure', (r) => r.error(new ProgressEvent('error'))],
+    ['a network failure', (r) => r.error(new ProgressEvent('error')), undefined],
   ];
 
-  describe.each(failures)('on %s', (_, fail) => {
-    it.each(OPERATIONS)('%s fails with a bare Error', async (_, call, url) => {
+  describe.each(failures)('on %s', (_, fail, status) => {
+    it.each(OPERATIONS)('%s fails with a RequestFailed', async (_, call, url) => {
       const done = call(service);
       fail(http.expectOne(url));
-      await expect(done).rejects.toThrow(new Error('request failed'));
+      await expect(done).rejects.toThrow(RequestFailed);
+      await expect(done).rejects.toEqual(failed(status));
     });
   });
 
@@ -166,7 +172,7 @@ describe('LibraryService', () => {
     const [, call, url] = OPERATIONS.find(([operation]) => operation === name)!;
     const done = call(service);
     http.expectOne(url).flush(bytes(answer));
-    await expect(done).rejects.toThrow(new Error('request failed'));
+    await expect(done).rejects.toEqual(failed(undefined));
   });
 
   const GBK_XML = '<?xml version = "1.0" encoding = "GBK"?>\n';
@@ -276,7 +282,7 @@ describe('LibraryService', () => {
       await vi.waitFor(() =>
         http.expectOne(find('ISB', '702000220X')).flush(bytes(''), { status: 502, statusText: 'Bad Gateway' }),
       );
-      await expect(done).rejects.toThrow(new Error('request failed'));
+      await expect(done).rejects.toEqual(failed(502));
     });
   });
 
@@ -298,7 +304,7 @@ describe('LibraryService', () => {
     it('fails on any other failure', async () => {
       const done = service.bookDoubanIfKnown('9787020077250');
       http.expectOne(url).flush(bytes(''), { status: 500, statusText: 'Error' });
-      await expect(done).rejects.toThrow(new Error('request failed'));
+      await expect(done).rejects.toEqual(failed(500));
     });
   });
 
@@ -325,7 +331,7 @@ describe('LibraryService', () => {
     expect(outcome).toBe('pending');
     expect(asked.map((r) => r.url)).toEqual([url]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual(new Error('request failed'));
+    expect(outcome).toEqual(failed(undefined));
     expect(asked[0].signal.aborted).toBe(true);
     vi.restoreAllMocks();
   });

@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CONST } from '../core/const';
@@ -13,7 +13,8 @@ import {
 } from './book';
 import { isbn13To10 } from './isbn';
 import { answerText } from '../core/http/answer-text';
-import { Refusal, readBookInfo, readHotBooks } from './library.readers';
+import { Refusal, RequestFailed } from './library.failures';
+import { readBookInfo, readHotBooks } from './library.readers';
 
 type CatalogueReaders = typeof import('./library.catalogue-readers');
 
@@ -24,8 +25,9 @@ export const CATALOGUE_BASE = 'KXO01';
 export const CIRCULATION_LIBRARY = 'KXO50';
 
 /**
- * Client of the catalogue server and the book-information service. Every operation fails
- * with a bare Error: the screen that asked chooses what to say.
+ * Client of the catalogue server and the book-information service. Every operation fails with a
+ * `RequestFailed` (a borrower operation the server declined, with a `Refusal`): the screen that asked
+ * chooses what to say.
  */
 @Injectable({ providedIn: 'root' })
 export class LibraryService {
@@ -38,9 +40,8 @@ export class LibraryService {
    * read and `readAfter` has settled.
    */
   latestBooks(readAfter?: Promise<unknown>): Promise<LatestBook[]> {
-    const url = `${this.settings.libraryUrl}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`;
     return this.ask(
-      url,
+      this.atCatalogue('/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180'),
       async (script) => {
         await readAfter;
         const { readNewBooks } = await import('./library.new-books');
@@ -51,7 +52,7 @@ export class LibraryService {
   }
 
   hotBooks(): Promise<HotBook[]> {
-    return this.ask(`${this.settings.libraryUrl}/opac_lcl_chi/loan_top_ten/loan.ALL.ALL.y`, readHotBooks);
+    return this.ask(this.atCatalogue('/opac_lcl_chi/loan_top_ten/loan.ALL.ALL.y'), readHotBooks);
   }
 
   search(text: string): Promise<SearchResult> {
@@ -117,9 +118,7 @@ export class LibraryService {
     try {
       return await this.bookDouban(isbn);
     } catch (error) {
-      if (error instanceof Error && error.cause instanceof HttpErrorResponse && error.cause.status === 404) {
-        return undefined;
-      }
+      if (error instanceof RequestFailed && error.status === 404) return undefined;
       throw error;
     }
   }
@@ -134,7 +133,7 @@ export class LibraryService {
   ): Promise<T> {
     const query = params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
     const readers = import('./library.catalogue-readers');
-    return this.ask(`${this.settings.libraryUrl}/X?${query}`, async (xml) => reader(await readers)(xml), { beside: readers });
+    return this.ask(this.atCatalogue(`/X?${query}`), async (xml) => reader(await readers)(xml), { beside: readers });
   }
 
   /**
@@ -143,7 +142,12 @@ export class LibraryService {
    * as a `Refusal` with its reason; every other failure as the others do.
    */
   borrowerOperation<T>(fields: [name: string, value: string][], read: (text: string) => T | Promise<T>): Promise<T> {
-    return this.ask(`${this.settings.libraryUrl}/X`, read, { form: new URLSearchParams(fields) });
+    return this.ask(this.atCatalogue('/X'), read, { form: new URLSearchParams(fields) });
+  }
+
+  /** The address of a path on the catalogue server. */
+  private atCatalogue(path: string): string {
+    return `${this.settings.libraryUrl}${path}`;
   }
 
   /**
@@ -173,7 +177,7 @@ export class LibraryService {
       return await read(answerText(response.body ?? new ArrayBuffer(0), response.headers.get('Content-Type')));
     } catch (cause) {
       if (cause instanceof Refusal) throw cause;
-      throw new Error('request failed', { cause });
+      throw new RequestFailed(cause);
     }
   }
 }

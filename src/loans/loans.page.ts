@@ -5,7 +5,7 @@ import { showDay } from './due-dates';
 import type { Loan } from './loan';
 import { FailureService } from '../core/failure.service';
 import { LoadingService } from '../core/loading.service';
-import { Refusal } from '../catalogue/library.readers';
+import { Refusal } from '../catalogue/library.failures';
 import { CATALOGUE_BASE } from '../catalogue/library.service';
 import { LoansService } from './loans.service';
 import { ToastService } from '../core/toast.service';

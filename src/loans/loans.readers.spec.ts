@@ -1,5 +1,5 @@
 import { Borrower, Loan, Renewal } from './loan';
-import { ReadError, Refusal } from '../catalogue/library.readers';
+import { ReadError, Refusal } from '../catalogue/library.failures';
 import { readBorAuth, readBorInfo, readRenew } from './loans.readers';
 
 /** Answers as the catalogue server writes them: spaced declaration, one element per line, session last. */

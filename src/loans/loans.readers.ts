@@ -1,7 +1,7 @@
 import { isDay } from './due-dates';
 import { Borrower, Loan, Renewal } from './loan';
 import { XmlElement, firstText, named, parseXml } from '../catalogue/library.catalogue-readers';
-import { ReadError, Refusal } from '../catalogue/library.readers';
+import { ReadError, Refusal } from '../catalogue/library.failures';
 
 // The answers of the catalogue's borrower operations. Any of them may hold an `error` element
 // instead, whose text is the server's reason for refusing.

@@ -5,7 +5,7 @@ import iconv from 'iconv-lite';
 import { CONST } from '../core/const';
 import { fakeDevice } from '../testing/fake-device';
 import { DEVICE } from '../device/device';
-import { Refusal } from '../catalogue/library.readers';
+import { Refusal } from '../catalogue/library.failures';
 import { LoansService } from './loans.service';
 
 /** Where the borrower operations go: the catalogue server of the settings in use. */

@@ -4,7 +4,7 @@ import { Borrower, Loan, Renewal } from './loan';
 import { CardStore, type Card } from './card-store.service';
 import { FailureService } from '../core/failure.service';
 import { CIRCULATION_LIBRARY, LibraryService } from '../catalogue/library.service';
-import { Refusal } from '../catalogue/library.readers';
+import { Refusal } from '../catalogue/library.failures';
 import { ReminderService } from './reminder.service';
 
 type LoanReaders = typeof import('./loans.readers');
@@ -23,7 +23,7 @@ const DUE_SOON_DAYS = 2;
 
 /**
  * The reader's library card and its loans. The card is not the app account: it is bound and unbound
- * here alone. Operations fail with a `Refusal` carrying the server's reason, or with a bare Error.
+ * here alone. Operations fail with a `Refusal` carrying the server's reason, or with a `RequestFailed`.
  */
 @Injectable({ providedIn: 'root' })
 export class LoansService {
