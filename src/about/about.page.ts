@@ -1,7 +1,7 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
-import { CONST } from '../core/const';
+import { CONST, versionText } from '../core/const';
 import { DEVICE } from '../device/device';
 import { FailureService } from '../core/failure.service';
 import { ToastService } from '../core/toast.service';
@@ -22,7 +22,8 @@ export class AboutPage {
   private readonly failures = inject(FailureService);
   private readonly settings = inject(CONST);
 
-  readonly version = this.settings.version;
+  protected readonly version = versionText(this.settings.version);
+  protected readonly latestVersion = computed(() => versionText(this.updateSvc.latestVersion() ?? {}));
   protected readonly about = this.settings.about;
 
   async copyToClipboard(text: string): Promise<void> {

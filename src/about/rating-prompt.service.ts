@@ -3,7 +3,7 @@ import { DEVICE } from '../device/device';
 
 export interface RatingPreferences {
   usesUntilPrompt: number;
-  promptAgainForEachNewVersion: boolean;
+  /** This build's release, kept as the one that asked. */
   version: string;
 }
 
@@ -25,15 +25,14 @@ export class RatingPromptService {
     this.preferences = preferences;
   }
 
-  /** Counts this use and asks for a review when it is due; it is never forced. */
+  /** Counts this use and asks for a review when it is due, once for all releases; it is never forced. */
   async promptIfDue(): Promise<void> {
     const prefs = this.preferences;
     if (!prefs) return;
     const state = await this.readState();
     state.uses += 1;
     await this.writeState(state);
-    const settled = prefs.promptAgainForEachNewVersion ? state.settled === prefs.version : state.settled !== undefined;
-    if (!settled && state.uses >= prefs.usesUntilPrompt) {
+    if (state.settled === undefined && state.uses >= prefs.usesUntilPrompt) {
       // The platform decides whether the dialog shows; a request that failed is made again at the next use.
       await this.device.review.requestReview();
       await this.writeState({ uses: state.uses, settled: prefs.version });

@@ -42,7 +42,7 @@ describe('UpdateService', () => {
     const request = http.expectOne(`${OSS}/version.json?t=1766500000123`);
     expect(request.request.timeout).toBe(15_000);
     request.flush({ major: 1, minor: 5, patch: 0, notes: '…' });
-    expect(await checked).toBe(true);
+    await checked;
     expect(service.hasNewVersion()).toBe(true);
     expect(service.latestVersion()).toEqual({ major: 1, minor: 5, patch: 0, notes: '…' });
     expect(service.androidDownloadLink()).toBe(`${OSS}/apk/kxoLibrary1.5.0.apk`);
@@ -51,7 +51,8 @@ describe('UpdateService', () => {
   it('keeps a strange answer without finding anything new', async () => {
     const checked = service.checkUpdate();
     http.expectOne(() => true).flush([1, 5, 0]);
-    expect(await checked).toBe(false);
+    await checked;
+    expect(service.hasNewVersion()).toBe(false);
     expect(service.latestVersion()).toEqual([1, 5, 0]);
   });
 

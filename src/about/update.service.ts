@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { CONST, Version } from '../core/const';
+import { CONST, Version, versionText } from '../core/const';
 
 /** True when `latest` names a release after `build`; a member that isn't a number compares false. */
 export function isNewer(latest: unknown, build: Version): boolean {
@@ -27,15 +27,13 @@ export class UpdateService {
   /** True once a check has found a release newer than this build. */
   readonly hasNewVersion = computed(() => isNewer(this.latest(), this.settings.version));
   /** Meaningful only while `hasNewVersion` holds. */
-  readonly androidDownloadLink = computed(() => {
-    const { major, minor, patch } = this.latestVersion() ?? {};
-    return `${this.settings.ossUrl}/apk/kxoLibrary${major}.${minor}.${patch}.apk`;
-  });
+  readonly androidDownloadLink = computed(
+    () => `${this.settings.ossUrl}/apk/kxoLibrary${versionText(this.latestVersion() ?? {})}.apk`,
+  );
 
-  async checkUpdate(): Promise<boolean> {
+  async checkUpdate(): Promise<void> {
     const url = `${this.settings.ossUrl}/version.json?t=${Date.now()}`;
     const answer = this.http.get<Partial<Version>>(url, { timeout: this.settings.requestTimeout });
     this.latest.set(await firstValueFrom(answer));
-    return this.hasNewVersion();
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
-import { CONST } from '../core/const';
+import { CONST, versionText } from '../core/const';
 import { DEVICE } from '../device/device';
 import { FailureService } from '../core/failure.service';
 import { RatingPromptService } from '../about/rating-prompt.service';
@@ -39,12 +39,7 @@ export class PlatformReadyService {
     }
     // The review dialog is the App Store's: only the installed app has one.
     if (this.platform.is('ios') && this.device.isNative()) {
-      const { major, minor, patch } = this.settings.version;
-      this.ratingPrompt.configure({
-        usesUntilPrompt: 5,
-        promptAgainForEachNewVersion: false,
-        version: `${major}.${minor}.${patch}`,
-      });
+      this.ratingPrompt.configure({ usesUntilPrompt: 5, version: versionText(this.settings.version) });
       await this.ratingPrompt.promptIfDue();
     }
   }

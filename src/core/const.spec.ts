@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { version as packageVersion } from '../../package.json';
 import { DEVICE, type Device } from '../device/device';
-import { CONST, makeSettings, readVersion } from './const';
+import { CONST, makeSettings, readVersion, versionText } from './const';
 
 const PAGES = 'http://127.0.0.1:8100';
 
@@ -26,17 +27,18 @@ describe('settings', () => {
     for (const settings of [makeSettings(true, PAGES), makeSettings(false, PAGES)]) {
       expect(settings.leanCloud.appId).toMatch(/^[A-Za-z0-9]{24}-[A-Za-z]{8}$/);
       expect(settings.leanCloud.appKey).toMatch(/^[A-Za-z0-9]{24}$/);
-      expect(settings.version).toEqual({ major: 1, minor: 4, patch: 0 });
+      expect(versionText(settings.version)).toBe(packageVersion);
       for (const url of [settings.libraryUrl, settings.ossUrl, settings.doubanUrl]) expect(url).not.toMatch(/\/$/);
     }
   });
 
   it.each([
-    ['1.4.0', { major: 1, minor: 4, patch: 0 }],
-    ['2.10.3', { major: 2, minor: 10, patch: 3 }],
-    ['1.5.0-beta.1', { major: 1, minor: 5, patch: 0 }],
-  ])('reads the release %s as numbers', (text, version) => {
+    ['1.4.0', { major: 1, minor: 4, patch: 0 }, '1.4.0'],
+    ['2.10.3', { major: 2, minor: 10, patch: 3 }, '2.10.3'],
+    ['1.5.0-beta.1', { major: 1, minor: 5, patch: 0 }, '1.5.0'],
+  ])('reads the release %s as numbers, and writes those numbers back', (text, version, shown) => {
     expect(readVersion(text)).toEqual(version);
+    expect(versionText(version)).toBe(shown);
   });
 
   it.each([

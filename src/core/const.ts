@@ -41,6 +41,11 @@ export function readVersion(text: string): Version {
   return { major, minor, patch };
 }
 
+/** A release as people and package names write it: "1.4.0". */
+export function versionText({ major, minor, patch }: Partial<Version>): string {
+  return `${major}.${minor}.${patch}`;
+}
+
 /**
  * The settings on a phone or, elsewhere, in pages served from `pageOrigin`, whose server forwards
  * "/kxo", "/douban" and "/parse".

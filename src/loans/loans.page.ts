@@ -7,7 +7,7 @@ import { FailureService } from '../core/failure.service';
 import { LoadingService } from '../core/loading.service';
 import { Refusal } from '../catalogue/library.failures';
 import { CATALOGUE_BASE } from '../catalogue/library.service';
-import { LoansService } from './loans.service';
+import { DUE_SOON_DAYS, LoansService } from './loans.service';
 import { ToastService } from '../core/toast.service';
 
 /** How a loan's due date reads: "还剩3天", "今天到期" or "已超期2天". */
@@ -52,7 +52,7 @@ export class LoansPage implements OnInit {
         loan,
         due: loan.dueDate && showDay(loan.dueDate),
         left: days === undefined ? '' : daysLeftText(days),
-        soon: days !== undefined && days >= 0 && days <= 2,
+        soon: days !== undefined && days >= 0 && days <= DUE_SOON_DAYS,
         overdue: days !== undefined && days < 0,
         refusal: loan.barcode && this.refusals().get(loan.barcode),
       };

@@ -19,7 +19,7 @@ export interface RenewAllOutcome {
 }
 
 /** Loans due within this many days (today and the next two) are due soon. */
-const DUE_SOON_DAYS = 2;
+export const DUE_SOON_DAYS = 2;
 
 /**
  * The reader's library card and its loans. The card is not the app account: it is bound and unbound
