@@ -271,195 +271,170 @@ const RUNS = { numRuns: 200 };
 // A hang shows as this test's time-out, not as a slow pass.
 const HANG = 20_000;
 
+/** A borrower answer may also be the server's refusal, whose reason is a text. */
+const orRefused =
+  <T>(read: (text: string) => T) =>
+  (text: string): T | undefined => {
+    try {
+      return read(text);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      expect(typeof error.reason).toBe('string');
+      return undefined;
+    }
+  };
+
+const expectBookInfo = readsOrRefuses(readBookInfo, (info) => {
+  expect(typeof info === 'object' && info !== null && !Array.isArray(info)).toBe(true);
+  expectTexts(info, ['summary', 'author_intro', 'catalog', 'authorIntro']);
+  expect(info.authorIntro).toBe(info.author_intro);
+  if (info.rating !== undefined) {
+    expect(typeof info.rating).toBe('object');
+    expect(['undefined', 'number', 'string']).toContain(typeof info.rating.average);
+    expect(['undefined', 'number']).toContain(typeof info.rating.numRaters);
+  }
+  if (info.tags !== undefined) {
+    expect(Array.isArray(info.tags)).toBe(true);
+    for (const tag of info.tags) {
+      expect(typeof tag === 'object' && tag !== null && !Array.isArray(tag)).toBe(true);
+      expectTexts(tag, ['title']);
+    }
+  }
+});
+
+/** Each reader: the answers it is given mutated, the nests that bend them, and what its result must be. */
+const READERS: [name: string, seeds: string[], nests: [string, string][], expectRead: (text: string) => void][] = [
+  [
+    'readNewBooks gives new arrivals or a ReadError',
+    [NEW_BOOKS],
+    [['[', ']'], ['{"a":', '}'], ['(', ')'], ['newbook({"1":', '})']],
+    readsOrRefuses(readNewBooks, (books) => {
+      for (const book of books) {
+        expect(book).toBeInstanceOf(LatestBook);
+        expectTexts(book, ['id'], isText);
+        expectTexts(book, ['base', 'title']);
+      }
+    }),
+  ],
+  [
+    'readHotBooks gives books with an id and a base, or a ReadError',
+    [HOT_BOOKS],
+    [['<li><a url="request=1&local_base=B">', '</a></li>'], ['<div>', '</div>']],
+    readsOrRefuses(readHotBooks, (books) => {
+      for (const book of books) {
+        expect(book).toBeInstanceOf(HotBook);
+        expect(book.id).toMatch(/^[^&]+$/);
+        expect(book.base).toMatch(/^[^&]+$/);
+        expect(book.title).not.toContain(' ');
+      }
+    }),
+  ],
+  [
+    'readSearch gives a set and a count, or a ReadError',
+    [FIND, FIND_ERROR],
+    XML_NESTS,
+    readsOrRefuses(readSearch, ({ setId, totalCount }) => {
+      expect(Number.isSafeInteger(totalCount) && totalCount >= 0).toBe(true);
+      if (setId === undefined) expect(totalCount).toBe(0);
+      else expect(setId).toEqual(expect.any(String));
+    }),
+  ],
+  [
+    'readPresent gives records with an id, or a ReadError',
+    [PRESENT],
+    XML_NESTS,
+    readsOrRefuses(readPresent, (records) => {
+      for (const record of records) {
+        expect(record).toBeInstanceOf(BookRecord);
+        expect(record.id).toMatch(/./s);
+        expectTexts(record, ['title', 'author', 'editor', 'press', 'year', 'ISBN']);
+      }
+    }),
+  ],
+  [
+    'readFindDoc gives a record, or a ReadError',
+    [FIND_DOC],
+    XML_NESTS,
+    readsOrRefuses(readFindDoc, (detail) => {
+      expect(detail).toBeInstanceOf(BookDetail);
+      expectTexts(detail, ['id', 'title', 'author', 'editor', 'year', 'ISBN', 'bindingType']);
+      expectTexts(detail, ['price', 'classNumber']);
+      expectTexts(detail.press, ['name', 'location']);
+      const { pageCount } = detail;
+      expect(pageCount === undefined || (Number.isInteger(pageCount) && pageCount >= 0)).toBe(true);
+    }),
+  ],
+  [
+    'readItemData gives copies, or a ReadError',
+    [ITEM_DATA],
+    [...XML_NESTS, ['<item>', '</item>']],
+    readsOrRefuses(readItemData, (items) => {
+      for (const item of items) {
+        expect(item).toBeInstanceOf(BookItem);
+        expectTexts(item, ['callNumber', 'barcode', 'subLibrary', 'dueDate']);
+        expect([item.requested, item.borrowed, item.onHold].map((v) => typeof v)).toEqual([
+          'boolean',
+          'boolean',
+          'boolean',
+        ]);
+        expect([undefined, '图书阅览', '普通借阅', '编目中', '未知']).toContain(item.status);
+      }
+    }),
+  ],
+  [
+    'readBorAuth gives a card, a refusal or a ReadError',
+    [BOR_AUTH],
+    [...XML_NESTS, ['<z303>', '</z303>']],
+    readsOrRefuses(orRefused(readBorAuth), (borrower) => {
+      if (borrower === undefined) return;
+      expect(borrower).toBeInstanceOf(Borrower);
+      expectTexts(borrower, ['id'], isText);
+      expectTexts(borrower, ['name']);
+    }),
+  ],
+  [
+    'readBorInfo gives a card with loans, a refusal or a ReadError',
+    [BOR_INFO],
+    [...XML_NESTS, ['<item-l>', '</item-l>'], ['<z36>', '</z36>']],
+    readsOrRefuses(orRefused(readBorInfo), (info) => {
+      if (info === undefined) return;
+      expect(info.borrower).toBeInstanceOf(Borrower);
+      for (const loan of info.loans) {
+        expect(loan).toBeInstanceOf(Loan);
+        expectTexts(loan, ['docNumber', 'itemSequence', 'barcode', 'callNumber', 'subLibrary', 'title', 'author', 'year']);
+        for (const day of [loan.loanDate, loan.dueDate]) expect(day === undefined || isDay(day)).toBe(true);
+        const { renewals } = loan;
+        expect(renewals === undefined || (Number.isInteger(renewals) && renewals >= 0)).toBe(true);
+      }
+    }),
+  ],
+  [
+    'readRenew gives a due date, a refusal or a ReadError',
+    [RENEW, RENEW_REFUSED],
+    XML_NESTS,
+    readsOrRefuses(orRefused(readRenew), (renewal) => {
+      if (renewal === undefined) return;
+      expect(renewal).toBeInstanceOf(Renewal);
+      expect(isDay(renewal.dueDate)).toBe(true);
+      expectTexts(renewal, ['dueHour']);
+    }),
+  ],
+  [
+    'readBookInfo gives book information, or a ReadError, over mutated text',
+    [JSON.stringify(BOOK_INFO)],
+    [['[', ']'], ['{"a":', '}']],
+    expectBookInfo,
+  ],
+];
+
 describe('readers over mutated answers', () => {
-  it('readNewBooks gives new arrivals or a ReadError', () => {
-    fc.assert(
-      fc.property(
-        mutated([NEW_BOOKS], [['[', ']'], ['{"a":', '}'], ['(', ')'], ['newbook({"1":', '})']]),
-        readsOrRefuses(readNewBooks, (books) => {
-          for (const book of books) {
-            expect(book).toBeInstanceOf(LatestBook);
-            expectTexts(book, ['id'], isText);
-            expectTexts(book, ['base', 'title']);
-          }
-        }),
-      ),
-      RUNS,
-    );
-  }, HANG);
-
-  it('readHotBooks gives books with an id and a base, or a ReadError', () => {
-    fc.assert(
-      fc.property(
-        mutated([HOT_BOOKS], [['<li><a url="request=1&local_base=B">', '</a></li>'], ['<div>', '</div>']]),
-        readsOrRefuses(readHotBooks, (books) => {
-          for (const book of books) {
-            expect(book).toBeInstanceOf(HotBook);
-            expect(book.id).toMatch(/^[^&]+$/);
-            expect(book.base).toMatch(/^[^&]+$/);
-            expect(book.title).not.toContain(' ');
-          }
-        }),
-      ),
-      RUNS,
-    );
-  }, HANG);
-
-  it('readSearch gives a set and a count, or a ReadError', () => {
-    fc.assert(
-      fc.property(
-        mutated([FIND, FIND_ERROR], XML_NESTS),
-        readsOrRefuses(readSearch, ({ setId, totalCount }) => {
-          expect(Number.isSafeInteger(totalCount) && totalCount >= 0).toBe(true);
-          if (setId === undefined) expect(totalCount).toBe(0);
-          else expect(setId).toEqual(expect.any(String));
-        }),
-      ),
-      RUNS,
-    );
-  }, HANG);
-
-  it('readPresent gives records with an id, or a ReadError', () => {
-    fc.assert(
-      fc.property(
-        mutated([PRESENT], XML_NESTS),
-        readsOrRefuses(readPresent, (records) => {
-          for (const record of records) {
-            expect(record).toBeInstanceOf(BookRecord);
-            expect(record.id).toMatch(/./s);
-            expectTexts(record, ['title', 'author', 'editor', 'press', 'year', 'ISBN']);
-          }
-        }),
-      ),
-      RUNS,
-    );
-  }, HANG);
-
-  it('readFindDoc gives a record, or a ReadError', () => {
-    fc.assert(
-      fc.property(
-        mutated([FIND_DOC], XML_NESTS),
-        readsOrRefuses(readFindDoc, (detail) => {
-          expect(detail).toBeInstanceOf(BookDetail);
-          expectTexts(detail, ['id', 'title', 'author', 'editor', 'year', 'ISBN', 'bindingType']);
-          expectTexts(detail, ['price', 'classNumber']);
-          expectTexts(detail.press, ['name', 'location']);
-          const { pageCount } = detail;
-          expect(pageCount === undefined || (Number.isInteger(pageCount) && pageCount >= 0)).toBe(true);
-        }),
-      ),
-      RUNS,
-    );
-  }, HANG);
-
-  it('readItemData gives copies, or a ReadError', () => {
-    fc.assert(
-      fc.property(
-        mutated([ITEM_DATA], [...XML_NESTS, ['<item>', '</item>']]),
-        readsOrRefuses(readItemData, (items) => {
-          for (const item of items) {
-            expect(item).toBeInstanceOf(BookItem);
-            expectTexts(item, ['callNumber', 'barcode', 'subLibrary', 'dueDate']);
-            expect([item.requested, item.borrowed, item.onHold].map((v) => typeof v)).toEqual([
-              'boolean',
-              'boolean',
-              'boolean',
-            ]);
-            expect([undefined, '图书阅览', '普通借阅', '编目中', '未知']).toContain(item.status);
-          }
-        }),
-      ),
-      RUNS,
-    );
-  }, HANG);
-
-  /** A borrower answer may also be the server's refusal, whose reason is a text. */
-  const orRefused =
-    <T>(read: (text: string) => T) =>
-    (text: string): T | undefined => {
-      try {
-        return read(text);
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        expect(typeof error.reason).toBe('string');
-        return undefined;
-      }
-    };
-
-  it('readBorAuth gives a card, a refusal or a ReadError', () => {
-    fc.assert(
-      fc.property(
-        mutated([BOR_AUTH], [...XML_NESTS, ['<z303>', '</z303>']]),
-        readsOrRefuses(orRefused(readBorAuth), (borrower) => {
-          if (borrower === undefined) return;
-          expect(borrower).toBeInstanceOf(Borrower);
-          expectTexts(borrower, ['id'], isText);
-          expectTexts(borrower, ['name']);
-        }),
-      ),
-      RUNS,
-    );
-  }, HANG);
-
-  it('readBorInfo gives a card with loans, a refusal or a ReadError', () => {
-    fc.assert(
-      fc.property(
-        mutated([BOR_INFO], [...XML_NESTS, ['<item-l>', '</item-l>'], ['<z36>', '</z36>']]),
-        readsOrRefuses(orRefused(readBorInfo), (info) => {
-          if (info === undefined) return;
-          expect(info.borrower).toBeInstanceOf(Borrower);
-          for (const loan of info.loans) {
-            expect(loan).toBeInstanceOf(Loan);
-            expectTexts(loan, ['docNumber', 'itemSequence', 'barcode', 'callNumber', 'subLibrary', 'title', 'author', 'year']);
-            for (const day of [loan.loanDate, loan.dueDate]) expect(day === undefined || isDay(day)).toBe(true);
-            const { renewals } = loan;
-            expect(renewals === undefined || (Number.isInteger(renewals) && renewals >= 0)).toBe(true);
-          }
-        }),
-      ),
-      RUNS,
-    );
-  }, HANG);
-
-  it('readRenew gives a due date, a refusal or a ReadError', () => {
-    fc.assert(
-      fc.property(
-        mutated([RENEW, RENEW_REFUSED], XML_NESTS),
-        readsOrRefuses(orRefused(readRenew), (renewal) => {
-          if (renewal === undefined) return;
-          expect(renewal).toBeInstanceOf(Renewal);
-          expect(isDay(renewal.dueDate)).toBe(true);
-          expectTexts(renewal, ['dueHour']);
-        }),
-      ),
-      RUNS,
-    );
-  }, HANG);
-
-  const expectBookInfo = readsOrRefuses(readBookInfo, (info) => {
-    expect(typeof info === 'object' && info !== null && !Array.isArray(info)).toBe(true);
-    expectTexts(info, ['summary', 'author_intro', 'catalog', 'authorIntro']);
-    expect(info.authorIntro).toBe(info.author_intro);
-    if (info.rating !== undefined) {
-      expect(typeof info.rating).toBe('object');
-      expect(['undefined', 'number', 'string']).toContain(typeof info.rating.average);
-      expect(['undefined', 'number']).toContain(typeof info.rating.numRaters);
-    }
-    if (info.tags !== undefined) {
-      expect(Array.isArray(info.tags)).toBe(true);
-      for (const tag of info.tags) {
-        expect(typeof tag === 'object' && tag !== null && !Array.isArray(tag)).toBe(true);
-        expectTexts(tag, ['title']);
-      }
-    }
-  });
-
-  it('readBookInfo gives book information, or a ReadError, over mutated text', () => {
-    fc.assert(
-      fc.property(mutated([JSON.stringify(BOOK_INFO)], [['[', ']'], ['{"a":', '}']]), expectBookInfo),
-      RUNS,
-    );
-  }, HANG);
+  it.each(READERS)(
+    '%s',
+    (_, seeds, nests, expectRead) => {
+      fc.assert(fc.property(mutated(seeds, nests), expectRead), RUNS);
+    },
+    HANG,
+  );
 
   it('readBookInfo gives book information, or a ReadError, over members of any shape', () => {
     const anyJson = fc.jsonValue({ maxDepth: 3 });
