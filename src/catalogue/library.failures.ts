@@ -1,5 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
-
 /** An answer that can't be read as what it should be. */
 export class ReadError extends Error {
   override name = 'ReadError';
@@ -20,11 +18,11 @@ export class Refusal extends Error {
  */
 export class RequestFailed extends Error {
   override name = 'RequestFailed';
-  /** The status of the server's error answer; none when there was no such answer. */
-  readonly status?: number;
-
-  constructor(cause: unknown) {
+  constructor(
+    cause: unknown,
+    /** The status of the server's error answer; none when there was no such answer. */
+    readonly status?: number,
+  ) {
     super('request failed', { cause });
-    if (cause instanceof HttpErrorResponse && cause.status > 0) this.status = cause.status;
   }
 }

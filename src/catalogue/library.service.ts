@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CONST } from '../core/const';
@@ -177,7 +177,9 @@ export class LibraryService {
       return await read(answerText(response.body ?? new ArrayBuffer(0), response.headers.get('Content-Type')));
     } catch (cause) {
       if (cause instanceof Refusal) throw cause;
-      throw new RequestFailed(cause);
+      // Status 0 is no answer at all. Read here rather than in library.failures.ts, which the readers'
+      // chunks share: an import of the HTTP client there made the first screen's script 4 kB larger.
+      throw new RequestFailed(cause, cause instanceof HttpErrorResponse && cause.status > 0 ? cause.status : undefined);
     }
   }
 }
