@@ -103,7 +103,7 @@ export async function newArrivalsList(browser, baseURL) {
 export async function readerTimes(browser, baseURL, root) {
   const bundle = await build({
     stdin: {
-      contents: "export * from './src/services/library.readers'; export * from './src/services/library.catalogue-readers'; export * from './src/services/library.new-books';",
+      contents: "export * from './src/catalogue/library.readers'; export * from './src/catalogue/library.catalogue-readers'; export * from './src/catalogue/library.new-books';",
       resolveDir: root,
       loader: 'ts',
     },

@@ -1,8 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   type AccountScreen,
   cardName,
+  changePasswordElsewhere,
   cardPicture,
   expectToast,
   logIn,
@@ -454,22 +455,10 @@ test.describe('a tap while an error toast is on screen', () => {
 });
 
 test.describe('a session that the backend no longer accepts', () => {
-  /** Changes the reader's password on another phone, which ends the session of every other one. */
-  async function changePasswordElsewhere(browser: Browser, name: string): Promise<void> {
-    const other = await browser.newContext();
-    const phone = await other.newPage();
-    await logIn(phone, name, PASSWORD);
-    await tapEntry(phone, '修改密码');
-    await typePasswordChange(phone, PASSWORD, 'Lantu-new-9');
-    await tapButton(phone, 'page-change-password', '提交');
-    await expectToast(phone, '修改成功');
-    await other.close();
-  }
-
   test('is found at the next start and signs the reader out, with one toast', async ({ page, browser }) => {
     const name = newReaderName('dead');
     await signUp(page, name, PASSWORD);
-    await changePasswordElsewhere(browser, name);
+    await changePasswordElsewhere(browser, name, PASSWORD, 'Lantu-new-9');
     const toasts = await recordToasts(page);
     await page.reload();
     await expect(cardName(page)).toHaveText('未登录');
@@ -486,7 +475,7 @@ test.describe('a session that the backend no longer accepts', () => {
     const toasts = await recordToasts(page);
     await page.reload();
     await expect(cardName(page)).toHaveText(name);
-    await changePasswordElsewhere(browser, name);
+    await changePasswordElsewhere(browser, name, PASSWORD, 'Lantu-new-9');
     await tapEntry(page, '修改密码');
     await typePasswordChange(page, PASSWORD, 'Lantu-new-8');
     await tapButton(page, 'page-change-password', '提交');

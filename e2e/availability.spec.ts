@@ -4,7 +4,7 @@ import { recordToasts, signUp, tab } from './support/account';
 import { collect } from './support/detail';
 import { drawn } from './support/faults';
 import { searchFor } from './support/home';
-import { loadingDone, shot } from './support/reader';
+import { loadingDone, shot, themeColour } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
 import { catalogueBooks, type LocalServer } from './support/servers';
 import { hits, openSearch, scrollToEnd } from './support/search';
@@ -53,14 +53,7 @@ test('hits tell whether they can be borrowed now, each kind in its own words', a
   await loadingDone(page);
   // Free copies in the theme's success colour, the other lines in grey.
   const colours = await lines(page).evaluateAll((all) => all.slice(0, 2).map((line) => getComputedStyle(line).color));
-  const success = await page.evaluate(() => {
-    const probe = document.createElement('span');
-    probe.style.color = 'var(--ion-color-success)';
-    document.body.append(probe);
-    const colour = getComputedStyle(probe).color;
-    probe.remove();
-    return colour;
-  });
+  const success = await themeColour(page, '--ion-color-success');
   expect(colours[0]).toBe(success);
   expect(colours[1]).not.toBe(success);
   await expect(page.locator('page-book-search .hit ion-spinner')).toHaveCount(0);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { BACK_WAYS, goBack, holdCatalogue, withHardwareBackButton } from './support/back';
 import { answerFailed } from './support/faults';
-import { loadingDone, shot, toastText } from './support/reader';
+import { loadingDone, pullDown, shot, toastText } from './support/reader';
 import { hits, openSearch } from './support/search';
 
 const detailPage = (page: Page) => page.locator('page-book-detail');
@@ -251,15 +251,7 @@ for (const [opened, query] of [
 }
 
 test.describe('pull to refresh', () => {
-  async function pullDown(page: Page): Promise<void> {
-    const box = await detailPage(page).locator('ion-content').boundingBox();
-    if (!box) throw new Error('no content to pull');
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 40);
-    await page.mouse.down();
-    await page.mouse.move(x, box.y + 340, { steps: 20 });
-    await page.mouse.up();
-  }
+  const pullDetailDown = (page: Page) => pullDown(page, detailPage(page).locator('ion-content'));
 
   test('loads the record again; a failed lookup keeps the earlier book information', async ({
     page,
@@ -268,7 +260,7 @@ test.describe('pull to refresh', () => {
   }) => {
     await openBook(page, 'id=000210662&base=KXO01');
     bookInfo.setFault('isbn', '500');
-    await pullDown(page);
+    await pullDetailDown(page);
     await expect.poll(() => catalogue.requests('find-doc').length).toBe(2);
     await expect.poll(() => bookInfo.requests('isbn').length).toBe(2);
     await expect(detailPage(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
@@ -280,7 +272,7 @@ test.describe('pull to refresh', () => {
   test('a failed refresh says 加载失败 and leaves the page as it was', async ({ page, catalogue }) => {
     await openBook(page, 'id=000210662&base=KXO01');
     catalogue.setFault('find-doc', '500');
-    await pullDown(page);
+    await pullDetailDown(page);
     expect(await toastText(page)).toBe('加载失败');
     await expect(detailPage(page).locator('.title-band h1')).toHaveText('球状闪电');
     await expect(detailPage(page).locator('.rating .average')).toHaveText('7.5');

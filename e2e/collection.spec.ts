@@ -2,6 +2,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   cardName,
+  changePasswordElsewhere,
   expectToast,
   logIn,
   logInHere,
@@ -237,14 +238,7 @@ for (const [how, askAgain] of askedAgain) {
     await page.goto('/tabs/collection');
     await expect(countLine(page)).toHaveText('共1条收藏');
 
-    const other = await browser.newContext();
-    const phone = await other.newPage();
-    await logIn(phone, name, PASSWORD);
-    await tapEntry(phone, '修改密码');
-    await typePasswordChange(phone, PASSWORD, 'Lantu-new-7');
-    await tapButton(phone, 'page-change-password', '提交');
-    await expectToast(phone, '修改成功');
-    await other.close();
+    await changePasswordElsewhere(browser, name, PASSWORD, 'Lantu-new-7');
 
     await askAgain(page);
     await expect(placeholder(page)).toHaveText('登录后查看收藏夹');

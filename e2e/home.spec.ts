@@ -6,7 +6,7 @@ import {
   emptyState,
   expectAddress,
   homeList,
-  pullDown,
+  holdPulledDown,
   pullToRefresh,
   searchFor,
   serveNewArrivals,
@@ -138,7 +138,7 @@ test.describe('the home tab', () => {
   test('pulling the list down shows the arrow, then the spinner, over the opened gap', async ({ page, catalogue }) => {
     await page.goto('/');
     await expect(homeList(page)).toHaveCount(10);
-    await pullDown(page, 150);
+    await holdPulledDown(page, 150);
     await expect(page.locator('page-home ion-refresher')).toHaveClass(/refresher-ready/);
     expect(await drawnOnTop(page, 'page-home .refresher-pulling-icon ion-icon')).toBe(true);
     await shot(page, 'home-pulling');

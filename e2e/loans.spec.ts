@@ -13,11 +13,12 @@ import {
   loansPage,
   meLoansBadge,
   openLoans,
-  pullDown,
+  pullLoansDown,
   submitCard,
   tapRenew,
 } from './support/loans';
 import type { FaultKind } from './support/servers';
+import { themeColour } from './support/reader';
 
 test('a wrong password shows the server\'s reason and keeps the form', async ({ page, catalogue }) => {
   await openLoans(page);
@@ -51,14 +52,7 @@ test('a card with every kind of loan: soonest first, days left, overdue in red, 
   const plain = dueLine(page, '百年孤独').locator('.left');
   const colour = (locator: typeof overdue) => locator.evaluate((e) => getComputedStyle(e).color);
   expect(await colour(overdue)).not.toBe(await colour(plain));
-  expect(await colour(overdue)).toBe(await loansPage(page).evaluate(() => {
-    const probe = document.createElement('span');
-    probe.style.color = 'var(--ion-color-danger)';
-    document.body.append(probe);
-    const value = getComputedStyle(probe).color;
-    probe.remove();
-    return value;
-  }));
+  expect(await colour(overdue)).toBe(await themeColour(page, '--ion-color-danger'));
   await stillShot(page, 'loans-bound-overdue');
   expect(catalogue.requests('bor-info').map((r) => r.params.map(([name]) => name))).toEqual([
     ['op', 'bor_id', 'verification', 'loans', 'hold', 'cash', 'library'],
@@ -140,7 +134,7 @@ test('pulling down loads the loans again and shows what changed meanwhile', asyn
     form: { op: 'renew', bor_id: CARDS.mixed.id, verification: CARDS.mixed.password, item_barcode: '10236968', library: 'KXO50' },
   });
   expect(await answer.text()).toContain('<due-date>');
-  await pullDown(page);
+  await pullLoansDown(page);
   await expect(dueLine(page, '红楼梦')).toHaveText(`应还 ${dayFromToday(30)} 还剩30天`);
   expect(catalogue.requests('bor-info')).toHaveLength(2);
   await expect(loansPage(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
@@ -196,7 +190,7 @@ test('no address carries the card number or password, and the catalogue\'s log k
   await expectToast(page, `续借成功，应还 ${dayFromToday(30)}`);
   await loansPage(page).getByRole('button', { name: '全部续借' }).click();
   await expectToast(page, '3本续借成功，3本未能续借');
-  await pullDown(page);
+  await pullLoansDown(page);
   await expect.poll(() => catalogue.requests('bor-info').length).toBe(2);
   await loansPage(page).getByRole('button', { name: '解除绑定' }).click();
   await page.locator('ion-alert').getByRole('button', { name: '解除绑定' }).click();
@@ -245,7 +239,7 @@ test.describe('the catalogue failing a borrower operation', () => {
       await expect(loansPage(page).locator('.count-line')).toHaveCount(0);
       await noIndicator(page);
       catalogue.clearFaults();
-      await pullDown(page);
+      await pullLoansDown(page);
       await expect(loansPage(page).locator('.count-line')).toHaveText('共6本在借');
       await noIndicator(page);
     });
@@ -254,7 +248,7 @@ test.describe('the catalogue failing a borrower operation', () => {
   test('a refresh that fails keeps the list on screen', async ({ page, catalogue }) => {
     await bindCard(page, CARDS.few);
     catalogue.setFault('bor-info', '500');
-    await pullDown(page);
+    await pullLoansDown(page);
     await expectToast(page, '加载失败');
     await expect(loansPage(page).locator('.count-line')).toHaveText('共3本在借');
     await noIndicator(page);

@@ -1,5 +1,7 @@
-// Plumbing shared by the local stand-ins: a request log, fault injection and a listener; and for whoever
-// starts servers, a free port and whether a process still runs.
+// Plumbing shared by the local servers: the stand-ins' request log and fault injection; for every
+// server, starting and closing a listener and reading a JSON file; and for whoever starts servers, a
+// free port and whether a process still runs.
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 
@@ -78,26 +80,8 @@ export function createStandIn(route, { headers = {}, forms = false } = {}) {
     send(req, res, fault ? faulty(fault, answer) : answer(), headers);
   }
 
-  async function listen(port = 0) {
-    const server = http.createServer(handler);
-    await new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', resolve);
-    });
-    const actual = server.address().port;
-    return {
-      url: `http://127.0.0.1:${actual}`,
-      port: actual,
-      close() {
-        const closed = new Promise((resolve) => server.close(() => resolve()));
-        server.closeAllConnections();
-        return closed;
-      },
-    };
-  }
-
   return {
-    listen,
+    listen: (port = 0) => listen(http.createServer(handler), port),
     requests: recorder.requests,
     setFault: recorder.setFault,
     clearFaults: recorder.clearFaults,
@@ -179,6 +163,45 @@ function send(req, res, { status, type, body }, headers) {
   const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8');
   res.writeHead(status, { ...headers, 'content-type': type, 'content-length': bytes.length });
   res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
+/**
+ * Starts `server` on `host`:`port` (port 0: any free one). Answers where it listens and how to close it;
+ * closing cuts the connections still open, so it never waits for an idle kept-alive socket.
+ * @param {import('node:http').Server} server
+ * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
+ */
+export async function listen(server, port = 0, host = '127.0.0.1') {
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  const bound = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+  return { url: `http://${host.includes(':') ? `[${host}]` : host}:${bound}`, port: bound, close: () => closeServer(server) };
+}
+
+/** Stops taking connections and cuts the open ones; settles once the server has closed. */
+export function closeServer(server) {
+  const closed = new Promise((resolve) => server.close(() => resolve()));
+  server.closeAllConnections();
+  return closed;
+}
+
+/**
+ * For a server started alone (`node servers/NAME/serve.mjs`): listens on `port`, says where, and
+ * closes on SIGINT or SIGTERM before the process ends.
+ */
+export async function serveAlone(server, port, describe) {
+  const { url, close } = await server.listen(port);
+  console.log(describe(url));
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => close().then(() => process.exit(0)));
+  }
+}
+
+/** The JSON file at `url` (a file URL or a path). */
+export function readJson(url) {
+  return JSON.parse(readFileSync(url, 'utf8'));
 }
 
 /** A port on 127.0.0.1 that nothing listens on at the moment of asking. */

@@ -47,7 +47,7 @@ export const LOCAL_SERVERS = [
     serves: '/version.json and the Android packages; UPDATE_VERSION sets the release on offer',
     async start(port) {
       const { createUpdateServer } = await import('./update/index.mjs');
-      return createUpdateServer({ version: process.env.UPDATE_VERSION ?? '1.4.0' }).listen(port);
+      return createUpdateServer({ version: process.env.UPDATE_VERSION }).listen(port);
     },
   },
 ];

@@ -6,6 +6,7 @@ import { constants as zlib } from 'node:zlib';
 import compression from 'compression';
 import express from 'express';
 import { createProxyServer } from 'httpxy';
+import { listen } from './common.mjs';
 
 // Angular's output hashing: main-ABCD1234.js, chunk-ABCD1234.js, styles-ABCD1234.css, media/x-ABCD1234.png.
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
@@ -38,29 +39,7 @@ export function createWebServer({ root, proxies = {} }) {
   app.use(express.static(base, { index: 'index.html', cacheControl: false, setHeaders: cacheRule }));
   app.use(appFallback(base));
 
-  const server = http.createServer(app);
-
-  /** @returns {Promise<{ url: string, port: number, close(): Promise<void> }>} */
-  function listen(port = 0) {
-    return new Promise((done, fail) => {
-      server.once('error', fail);
-      server.listen(port, '127.0.0.1', () => {
-        server.off('error', fail);
-        const bound = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
-        done({
-          url: `http://127.0.0.1:${bound}`,
-          port: bound,
-          close: () =>
-            new Promise((closed) => {
-              server.close(() => closed());
-              server.closeAllConnections();
-            }),
-        });
-      });
-    });
-  }
-
-  return { listen };
+  return { listen: (port = 0) => listen(http.createServer(app), port) };
 }
 
 function cacheRule(res, path) {

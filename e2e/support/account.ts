@@ -1,5 +1,5 @@
 // What a reader does with an account: the me tab, the login, sign-up and change-password screens.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import { animationsDone, shot, toastMessage } from './reader';
 
 export type TabName = '首页' | '收藏' | '我';
@@ -79,6 +79,18 @@ export async function logIn(page: Page, name: string, password: string): Promise
   await tapEntry(page, '登录');
   await logInHere(page, name, password);
   await expect(cardName(page)).toHaveText(name);
+}
+
+/** Changes the reader's password on another phone, which ends the session of every other one. */
+export async function changePasswordElsewhere(browser: Browser, name: string, password: string, next: string): Promise<void> {
+  const other = await browser.newContext();
+  const phone = await other.newPage();
+  await logIn(phone, name, password);
+  await tapEntry(phone, '修改密码');
+  await typePasswordChange(phone, password, next);
+  await tapButton(phone, 'page-change-password', '提交');
+  await expectToast(phone, '修改成功');
+  await other.close();
 }
 
 /** Logs out from the me tab and waits for the signed-out card. */

@@ -1,5 +1,6 @@
 // What a reader does on the home tab.
 import { expect, type Page } from '@playwright/test';
+import { pullDown } from './reader';
 
 export const homeList = (page: Page) => page.locator('page-home cdk-virtual-scroll-viewport li');
 export const emptyState = (page: Page) => page.locator('page-home .empty-state');
@@ -21,16 +22,11 @@ export async function chooseList(page: Page, name: '热门' | '最新'): Promise
   await page.locator('page-home ion-segment-button', { hasText: name }).click();
 }
 
+const homeViewport = (page: Page) => page.locator('page-home cdk-virtual-scroll-viewport');
+
 /** Pulls the home list down far enough to start a refresh, the way a finger would. */
-export async function pullToRefresh(page: Page): Promise<void> {
-  const list = page.locator('page-home cdk-virtual-scroll-viewport');
-  const box = await list.boundingBox();
-  if (!box) throw new Error('home list not on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 10 + step * 25);
-  await page.mouse.up();
+export function pullToRefresh(page: Page): Promise<void> {
+  return pullDown(page, homeViewport(page), { from: 10, distance: 300, steps: 12 });
 }
 
 export async function expectAddress(page: Page, path: string, params: Record<string, string>): Promise<void> {
@@ -39,14 +35,8 @@ export async function expectAddress(page: Page, path: string, params: Record<str
 }
 
 /** Holds a finger on the home list and pulls it down by `distance` px, without letting go. */
-export async function pullDown(page: Page, distance: number): Promise<void> {
-  const list = page.locator('page-home cdk-virtual-scroll-viewport');
-  const box = await list.boundingBox();
-  if (!box) throw new Error('home list not on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 10 + (step * distance) / 10);
+export function holdPulledDown(page: Page, distance: number): Promise<void> {
+  return pullDown(page, homeViewport(page), { from: 10, distance, steps: 10, hold: true });
 }
 
 /** Whether this element is drawn on top at its centre, not hidden under something else. */

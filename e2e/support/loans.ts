@@ -1,6 +1,7 @@
 // What a reader does with a library card: bind it on the loans screen, read and renew the loans.
 import { expect, type Page } from '@playwright/test';
 import { mePage, tapEntry } from './account';
+import { pullDown } from './reader';
 
 /** Cards of the catalogue stand-in (servers/catalogue/data/borrowers.json; the hostile one from test-cards.json). */
 export const CARDS = {
@@ -56,12 +57,6 @@ export async function tapRenew(page: Page, title: string): Promise<void> {
 }
 
 /** Pulls the loans screen down far enough to start a refresh, the way a finger would. */
-export async function pullDown(page: Page): Promise<void> {
-  const box = await loansPage(page).locator('ion-content').boundingBox();
-  if (!box) throw new Error('no content to pull');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 340, { steps: 20 });
-  await page.mouse.up();
+export function pullLoansDown(page: Page): Promise<void> {
+  return pullDown(page, loansPage(page).locator('ion-content'));
 }

@@ -1,5 +1,5 @@
 // What a reader sees and does, for the browser tests.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { projectRoot } from './app';
@@ -52,4 +52,35 @@ export async function shot(page: Page, name: string): Promise<void> {
   const dir = join(projectRoot(test.info().config), 'test-results', 'screens');
   await mkdir(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true });
+}
+
+/**
+ * Puts a finger on `target`, `from` px below its top, and draws it down by `distance` px in `steps`
+ * moves, the way a pull to refresh goes; lets go at the end unless told to `hold`.
+ */
+export async function pullDown(
+  page: Page,
+  target: Locator,
+  { from = 40, distance = 300, steps = 20, hold = false } = {},
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing on screen to pull');
+  const x = box.x + box.width / 2;
+  const top = box.y + from;
+  await page.mouse.move(x, top);
+  await page.mouse.down();
+  for (let step = 1; step <= steps; step++) await page.mouse.move(x, top + (step * distance) / steps);
+  if (!hold) await page.mouse.up();
+}
+
+/** The colour a theme variable stands for, as a computed style writes it. */
+export function themeColour(page: Page, variable: string): Promise<string> {
+  return page.evaluate((name) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(${name})`;
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, variable);
 }

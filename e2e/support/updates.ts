@@ -10,12 +10,13 @@ export interface UpdateServer extends LocalServer {
   offer(version: string): void;
 }
 
-async function createUpdateServer(): Promise<UpdateServer> {
-  const { createUpdateServer } = (await import('../../servers/update/index.mjs')) as {
-    createUpdateServer(options: { version: string }): UpdateServer;
-  };
-  return createUpdateServer({ version: '1.4.0' });
+interface UpdateModule {
+  /** The build's own release. */
+  APP_VERSION: string;
+  createUpdateServer(): UpdateServer;
 }
+
+const updateModule = () => import('../../servers/update/index.mjs') as Promise<UpdateModule>;
 
 async function routeUpdates(context: BrowserContext, serverUrl: string): Promise<void> {
   await context.route(`${UPDATE_ORIGIN}/**`, (route) =>
@@ -28,13 +29,13 @@ export const meBadge = (page: Page) => page.locator('ion-tab-button ion-badge');
 
 /**
  * The browser-test `test` with an update server per worker. Every test starts with it offering
- * this build's release, 1.4.0, and no fault: `reset` clears faults and requests, not the offer.
+ * this build's release and no fault: `reset` clears faults and requests, not the offer.
  */
 export const test = base.extend<{ updates: UpdateServer }, { updateServer: { server: UpdateServer; url: string } }>({
   updateServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from this pattern
     async ({}, use) => {
-      const server = await createUpdateServer();
+      const server = (await updateModule()).createUpdateServer();
       const at = await server.listen();
       await use({ server, url: at.url });
       await at.close();
@@ -44,7 +45,7 @@ export const test = base.extend<{ updates: UpdateServer }, { updateServer: { ser
   updates: [
     async ({ updateServer, context }, use) => {
       updateServer.server.reset();
-      updateServer.server.offer('1.4.0');
+      updateServer.server.offer((await updateModule()).APP_VERSION);
       await routeUpdates(context, updateServer.url);
       await use(updateServer.server);
     },

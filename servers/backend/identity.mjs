@@ -1,9 +1,9 @@
 // The app as the backend knows it, and how its client calls the REST API: for the backend and for
 // the tests and benchmarks that call it as the app does.
-import { readFileSync } from 'node:fs';
+import { readJson } from '../common.mjs';
 
 // The app's public identifiers at the backend, from the app's own settings (`leanCloud`).
-const identity = JSON.parse(readFileSync(new URL('../../src/environments/hosted-backend.json', import.meta.url), 'utf8'));
+const identity = readJson(new URL('../../src/environments/hosted-backend.json', import.meta.url));
 export const APP_ID = identity.appId;
 export const JAVASCRIPT_KEY = identity.appKey;
 

@@ -6,6 +6,7 @@ import { chmodSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } f
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
+import { closeServer, listen } from '../common.mjs';
 import { ParseServer, requireOfParseServer } from './parse-server.mjs';
 import { accountsIn } from './accounts.mjs';
 import { answerErrors, guard, notFound } from './guard.mjs';
@@ -102,7 +103,10 @@ export async function serveParse({
   app.disable('x-powered-by');
   // Behind these the client's address is the one they name in X-Forwarded-For.
   app.set('trust proxy', trustedProxies);
-  const server = await listen(app, port, host);
+  const server = createServer(app);
+  // Tests start and stop the backend often; an idle kept-alive socket must not hold its closing up.
+  server.keepAliveTimeout = 1000;
+  await listen(server, port, host);
   const pool = new pg.Pool({ connectionString: databaseURL, max: GUARD_CONNECTIONS });
   // An idle connection that the database ends is replaced, never a crash.
   pool.on('error', () => {});
@@ -171,16 +175,6 @@ function loadSettings(dataDir) {
   return settings;
 }
 
-function listen(app, port, host) {
-  return new Promise((resolve, reject) => {
-    const server = createServer(app);
-    // Tests start and stop the backend often; an idle kept-alive socket must not hold close() up.
-    server.keepAliveTimeout = 1000;
-    server.once('error', reject);
-    server.listen(port, host, () => resolve(server));
-  });
-}
-
 /** For load balancers: 200 while the database answers, 503 when it doesn't. */
 function health(api) {
   return async (req, res) => {
@@ -222,11 +216,7 @@ async function assertSchemaApplied(url, appId, masterKey, logsFolder) {
 }
 
 async function shutdown(server, api, pool) {
-  if (server.listening) {
-    const closed = new Promise((resolve) => server.close(resolve));
-    server.closeAllConnections();
-    await closed;
-  }
+  if (server.listening) await closeServer(server);
   await Promise.all([closePool(api?.config.databaseController?.adapter._client?.$pool), closePool(pool)]);
 }
 

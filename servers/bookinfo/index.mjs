@@ -1,21 +1,18 @@
 // The book-information service: one JSON document per ISBN.
-import { readFileSync } from 'node:fs';
-import { createStandIn, reply } from '../common.mjs';
+import { createStandIn, readJson, reply } from '../common.mjs';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const PREFIX = '/v2/book/isbn/';
 
 /** Book information for the demo catalogue's real books. */
 export function loadFixture() {
-  return readData('books.json');
+  return readJson(new URL('./data/books.json', import.meta.url));
 }
 
 /** Book information of the catalogue's test records (markup in every text), for tests alone. */
 export function loadTestEntries() {
-  return readData('test-entries.json');
+  return readJson(new URL('./data/test-entries.json', import.meta.url));
 }
-
-const readData = (name) => JSON.parse(readFileSync(new URL(`./data/${name}`, import.meta.url), 'utf8'));
 
 export function createBookInfo({ entries } = {}) {
   const byIsbn = new Map();

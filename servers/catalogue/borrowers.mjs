@@ -1,7 +1,6 @@
 // The catalogue's borrower operations: bor-auth, bor-info and renew. They carry a card number and its
 // password, so they are taken only as a POSTed form, and the request log keeps neither.
-import { readFileSync } from 'node:fs';
-import { reply } from '../common.mjs';
+import { readJson, reply } from '../common.mjs';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SECRETS = new Set(['bor_id', 'verification']);
@@ -18,15 +17,13 @@ export const REASONS = Object.freeze({
 
 /** The demo's library, its lending rules and its cards. */
 export function loadBorrowers() {
-  return readData('borrowers.json');
+  return readJson(new URL('./data/borrowers.json', import.meta.url));
 }
 
 /** Cards for tests alone (markup and entities in their texts, loans of the test records), to add to the demo's. */
 export function loadTestCards() {
-  return readData('test-cards.json');
+  return readJson(new URL('./data/test-cards.json', import.meta.url));
 }
-
-const readData = (name) => JSON.parse(readFileSync(new URL(`./data/${name}`, import.meta.url), 'utf8'));
 
 /**
  * `data` is the fixture's shape: cards with loans whose `loaned` and `due` are days from today, so the

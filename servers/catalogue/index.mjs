@@ -1,7 +1,6 @@
 // The library catalogue: the /X query interface, the new-arrivals script and the loan top ten.
-import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { createStandIn, reply } from '../common.mjs';
+import { createStandIn, readJson, reply } from '../common.mjs';
 import { createBorrowers, loadBorrowers } from './borrowers.mjs';
 
 const XML = 'text/xml; charset=utf-8';
@@ -9,15 +8,13 @@ const DAY = 24 * 60 * 60 * 1000;
 
 /** The demo catalogue: real books only. */
 export function loadFixture() {
-  return readData('books.json');
+  return readJson(new URL('./data/books.json', import.meta.url));
 }
 
 /** Records for tests alone (markup, quotes and backslashes in their texts), to add to the fixture. */
 export function loadTestRecords() {
-  return readData('test-records.json');
+  return readJson(new URL('./data/test-records.json', import.meta.url));
 }
-
-const readData = (name) => JSON.parse(readFileSync(new URL(`./data/${name}`, import.meta.url), 'utf8'));
 
 export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100, borrowers = loadBorrowers(), now } = {}) {
   // One moment for every record: records that arrived the same day keep their order by number.

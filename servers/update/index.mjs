@@ -1,10 +1,13 @@
 // The update server: the version file of the latest release and its Android packages.
-import { createStandIn, reply } from '../common.mjs';
+import { createStandIn, readJson, reply } from '../common.mjs';
 
 const APK = /^\/apk\/kxoLibrary(\d+)\.(\d+)\.(\d+)\.apk$/;
 
+/** The app's own release, as package.json names it: on offer unless told otherwise, so nothing is new. */
+export const APP_VERSION = readJson(new URL('../../package.json', import.meta.url)).version;
+
 /** `version` is the release on offer, "1.4.0" say; tests and `npm start` set it to offer a newer one. */
-export function createUpdateServer({ version = '1.4.0' } = {}) {
+export function createUpdateServer({ version = APP_VERSION } = {}) {
   let offered = parseVersion(version);
 
   function route(path) {

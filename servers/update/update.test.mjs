@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import { createUpdateServer } from './index.mjs';
 
@@ -20,4 +21,15 @@ test('has no package for a release it does not offer', async () => {
   assert.equal((await fetch(`${at.url}/apk/kxoLibrary1.4.0.apk`)).status, 404);
   server.offer('1.4.0');
   assert.equal((await fetch(`${at.url}/apk/kxoLibrary1.4.0.apk`)).status, 200);
+});
+
+test('offers the app’s own release unless told another', async () => {
+  const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+  const own = await createUpdateServer().listen();
+  try {
+    const offered = await (await fetch(`${own.url}/version.json`)).json();
+    assert.equal(`${offered.major}.${offered.minor}.${offered.patch}`, version);
+  } finally {
+    await own.close();
+  }
 });

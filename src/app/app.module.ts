@@ -22,13 +22,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
-import { ComponentsModule } from '../components/components.module';
-import { HomePage } from '../pages/home/home.page';
-import { TabsOutletComponent } from '../pages/tabs/tabs-outlet.component';
-import { TabsPage } from '../pages/tabs/tabs.page';
+import { ComponentsModule } from '../catalogue/components/components.module';
+import { HomePage } from '../catalogue/home/home.page';
+import { TabsOutletComponent } from './tabs/tabs-outlet.component';
+import { TabsPage } from './tabs/tabs.page';
 import { MyApp } from './app.component';
 import { routes } from './app.routes';
-import { DeviceHttpBackend } from './device-http.backend';
+import { DeviceHttpBackend } from '../core/http/device-http.backend';
 import * as icons from './icons';
 
 addIcons(icons);

@@ -1,7 +1,30 @@
-import { Routes } from '@angular/router';
-import { HomePage } from '../pages/home/home.page';
-import { TabsPage } from '../pages/tabs/tabs.page';
-import { tabRoutes } from './page-registry';
+import { Route, Routes } from '@angular/router';
+import { HomePage } from '../catalogue/home/home.page';
+import { PAGE_SEGMENTS, PageName } from '../core/navigation/page-names';
+import { TabsPage } from './tabs/tabs.page';
+
+/** Each pushed page's module, loaded when the page is first pushed; a page without one fails the build. */
+const PAGE_MODULES: Record<PageName, NonNullable<Route['loadChildren']>> = {
+  AboutPage: () => import('../about/about.module').then((m) => m.AboutPageModule),
+  BookDetailPage: () => import('../catalogue/book-detail/book-detail.module').then((m) => m.BookDetailPageModule),
+  BookItemsPage: () => import('../catalogue/book-items/book-items.module').then((m) => m.BookItemsPageModule),
+  BookNotHeldPage: () => import('../catalogue/book-not-held/book-not-held.module').then((m) => m.BookNotHeldPageModule),
+  BookSearchPage: () => import('../catalogue/book-search/book-search.module').then((m) => m.BookSearchPageModule),
+  ChangePasswordPage: () =>
+    import('../account/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
+  LoansPage: () => import('../loans/loans.module').then((m) => m.LoansPageModule),
+  LoginPage: () => import('../account/login/login.module').then((m) => m.LoginPageModule),
+  SignupPage: () => import('../account/signup/signup.module').then((m) => m.SignupPageModule),
+};
+
+/** The routes of one tab: its root page (a component or its module's loader), then every pushed page, on that tab's stack. */
+function tabRoutes(root: Pick<Route, 'component' | 'loadChildren'>): Route[] {
+  const pushed = Object.entries(PAGE_MODULES).map(([name, loadChildren]) => ({
+    path: PAGE_SEGMENTS[name as PageName],
+    loadChildren,
+  }));
+  return [{ path: '', ...root }, ...pushed];
+}
 
 // The home tab comes with the app; the other tabs' roots load when first shown, like pushed pages.
 export const routes: Routes = [
@@ -13,10 +36,10 @@ export const routes: Routes = [
       {
         path: 'collection',
         children: tabRoutes({
-          loadChildren: () => import('../pages/collection/collection.module').then((m) => m.CollectionPageModule),
+          loadChildren: () => import('../account/collection/collection.module').then((m) => m.CollectionPageModule),
         }),
       },
-      { path: 'me', children: tabRoutes({ loadChildren: () => import('../pages/me/me.module').then((m) => m.MePageModule) }) },
+      { path: 'me', children: tabRoutes({ loadChildren: () => import('../account/me/me.module').then((m) => m.MePageModule) }) },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],
   },

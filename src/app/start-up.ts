@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
-import { AccountService } from '../services/account.service';
-import { FailureService } from '../services/failure.service';
-import { PlatformReadyService } from '../services/platform-ready.service';
+import { AccountService } from '../account/account.service';
+import { FailureService } from '../core/failure.service';
+import { PlatformReadyService } from './platform-ready.service';
 
 /**
  * Runs once before the first screen. The account service exists from the start, so the stored reader

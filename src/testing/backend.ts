@@ -3,11 +3,11 @@
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { inject as provided } from 'vitest';
-import { CONST, makeSettings } from '../app/const';
-import { FirstScreen } from '../app/first-screen';
+import { CONST, makeSettings } from '../core/const';
+import { FirstScreen } from '../core/first-screen';
 import hostedBackend from '../environments/hosted-backend.json';
-import type { Sdk } from '../services/lean.service';
-import { ToastService } from '../services/toast.service';
+import type { Sdk } from '../account/lean.service';
+import { ToastService } from '../core/toast.service';
 
 declare module 'vitest' {
   export interface ProvidedContext {

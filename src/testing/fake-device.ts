@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { Device } from '../services/device';
+import type { Device } from '../device/device';
 
 export type Permission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
 

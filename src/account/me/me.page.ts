@@ -1,0 +1,62 @@
+import { Component, inject } from '@angular/core';
+import { PageNav } from '../../core/navigation/page-nav';
+import { AccountService } from '../account.service';
+import { FailureService } from '../../core/failure.service';
+import { LoansService } from '../../loans/loans.service';
+import { ShareService } from '../../about/share.service';
+import { ToastService } from '../../core/toast.service';
+import { UpdateService } from '../../about/update.service';
+
+@Component({
+  selector: 'page-me',
+  templateUrl: 'me.page.html',
+  styleUrl: 'me.page.scss',
+  standalone: false,
+})
+export class MePage {
+  private readonly accountSvc = inject(AccountService);
+  private readonly toastSvc = inject(ToastService);
+  private readonly updateSvc = inject(UpdateService);
+  private readonly shareSvc = inject(ShareService);
+  private readonly nav = inject(PageNav);
+  private readonly failures = inject(FailureService);
+
+  readonly user = this.accountSvc.user;
+  readonly hasNewVersion = this.updateSvc.hasNewVersion;
+  /** Loans overdue or due today, tomorrow or the day after. */
+  readonly dueSoonCount = inject(LoansService).dueSoonCount;
+
+  goLoginPage(): Promise<boolean> {
+    return this.nav.push('LoginPage');
+  }
+
+  goSignUpPage(): Promise<boolean> {
+    return this.nav.push('SignupPage');
+  }
+
+  goChangePasswordPage(): Promise<boolean> {
+    return this.nav.push('ChangePasswordPage');
+  }
+
+  /**
+   * Said at once; the entries change once the SDK has forgotten the session, whatever the backend
+   * heard. Only a device that could not forget it leaves the reader signed in, and says so.
+   */
+  logout(): void {
+    this.accountSvc.logout().catch((error: unknown) => this.failures.report('logging out', error, '退出登录失败'));
+    void this.toastSvc.toast('已退出登录');
+  }
+
+  goLoansPage(): Promise<boolean> {
+    return this.nav.push('LoansPage');
+  }
+
+  /** Whatever the share sheet answers (shared, cancelled, failed), nothing follows. */
+  shareApp(): Promise<void> {
+    return this.shareSvc.shareApp();
+  }
+
+  goAboutPage(): Promise<boolean> {
+    return this.nav.push('AboutPage');
+  }
+}

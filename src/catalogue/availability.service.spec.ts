@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { BookItem } from './book';
+import { AVAILABILITY_KEPT_MS, AvailabilityService } from './availability.service';
+import { FailureService } from '../core/failure.service';
+import { LibraryService } from './library.service';
+
+interface Asked {
+  id: string;
+  answer(items: BookItem[]): void;
+  fail(): void;
+}
+
+describe('AvailabilityService', () => {
+  let asked: Asked[];
+  let svc: AvailabilityService;
+  const settle = () => new Promise((done) => setTimeout(done));
+  const ids = () => asked.map((a) => a.id);
+  const free = () => [Object.assign(new BookItem(), { status: '普通借阅' })];
+
+  beforeEach(() => {
+    asked = [];
+    const library: Pick<LibraryService, 'bookItems'> = {
+      bookItems: (base, id) =>
+        new Promise((resolve, reject) => {
+          expect(base).toBe('KXO01');
+          asked.push({ id, answer: resolve, fail: () => reject(new Error('down')) });
+        }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LibraryService, useValue: library },
+        { provide: FailureService, useValue: { report: () => Promise.resolve() } },
+      ],
+    });
+    svc = TestBed.inject(AvailabilityService);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('asks four at a time, in the order wanted, and one more as each answer comes', async () => {
+    for (const id of ['1', '2', '3', '4', '5', '6']) svc.want(id);
+    expect(ids()).toEqual(['1', '2', '3', '4']);
+    asked[2].answer(free());
+    await settle();
+    expect(ids()).toEqual(['1', '2', '3', '4', '5']);
+    expect(svc.lines().get('3')?.text).toBe('可借 1/1');
+    asked[0].fail();
+    await settle();
+    expect(ids()).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(svc.lines().has('1')).toBe(false);
+  });
+
+  it('forgets a record whose entries all went before its turn', async () => {
+    for (const id of ['1', '2', '3', '4']) svc.want(id);
+    const first = svc.want('5');
+    const second = svc.want('5');
+    const other = svc.want('6');
+    first();
+    other();
+    asked[0].answer([]);
+    asked[1].answer([]);
+    await settle();
+    // One entry still wanted 5; nobody wants 6 any more.
+    expect(ids()).toEqual(['1', '2', '3', '4', '5']);
+    second();
+  });
+
+  it('asks about a record once a minute at most, answered or failed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    svc.want('1');
+    svc.want('2');
+    svc.want('1');
+    asked[0].answer(free());
+    asked[1].fail();
+    await settle();
+    svc.want('1');
+    svc.want('2');
+    expect(ids()).toEqual(['1', '2']);
+    vi.advanceTimersByTime(AVAILABILITY_KEPT_MS);
+    svc.want('1');
+    expect(ids()).toEqual(['1', '2', '1']);
+    // The line known stays until the new answer replaces it.
+    expect(svc.lines().get('1')?.text).toBe('可借 1/1');
+  });
+
+  it('a taken-back wish of an earlier turn leaves a later wish for the same record alone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const early = svc.want('1');
+    asked[0].answer([]);
+    await settle();
+    vi.advanceTimersByTime(AVAILABILITY_KEPT_MS);
+    for (const id of ['2', '3', '4', '5']) svc.want(id);
+    svc.want('1');
+    early();
+    asked[1].answer([]);
+    await settle();
+    expect(ids()).toEqual(['1', '2', '3', '4', '5', '1']);
+  });
+});

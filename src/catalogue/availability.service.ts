@@ -1,0 +1,86 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { AvailabilityLine, availabilityLine } from './availability';
+import { FailureService } from '../core/failure.service';
+import { CATALOGUE_BASE, LibraryService } from './library.service';
+
+/** How long an answer (or a failure) stands before the record may be asked about again. */
+export const AVAILABILITY_KEPT_MS = 60_000;
+/** Copies asked for at the same time, at most. */
+export const AVAILABILITY_AT_ONCE = 4;
+
+/**
+ * Whether the books in the lists can be borrowed now, asked of the catalogue record by record, only
+ * for entries that a list says are wanted (on or near the screen), a few at a time. One store for
+ * every list: a record shown in two lists, or in two searches, is asked once.
+ */
+@Injectable({ providedIn: 'root' })
+export class AvailabilityService {
+  private readonly librarySvc = inject(LibraryService);
+  private readonly failures = inject(FailureService);
+  private readonly known = signal<ReadonlyMap<string, AvailabilityLine>>(new Map());
+
+  /** The line of each record whose copies have been read and that has some; absent means an empty line. */
+  readonly lines = this.known.asReadonly();
+
+  /** When each record was last asked about, answered or not. */
+  private readonly askedAt = new Map<string, number>();
+  /** Records waiting for their turn, first come first served, with the entries that want each. */
+  private readonly waiting = new Map<string, Set<object>>();
+  private running = 0;
+
+  /**
+   * An entry for this record has come near the screen. Answers how to take the wish back when the
+   * entry leaves the screen's surroundings or goes: an entry scrolled past before its turn costs nothing.
+   */
+  want(id: string): () => void {
+    if (this.isFresh(id)) return () => undefined;
+    const wish = {};
+    const wishes = this.waiting.get(id) ?? new Set<object>();
+    this.waiting.set(id, wishes.add(wish));
+    this.next();
+    return () => {
+      const still = this.waiting.get(id);
+      if (still?.delete(wish) && !still.size) this.waiting.delete(id);
+    };
+  }
+
+  private isFresh(id: string): boolean {
+    const at = this.askedAt.get(id);
+    return at !== undefined && Date.now() - at < AVAILABILITY_KEPT_MS;
+  }
+
+  private next(): void {
+    while (this.running < AVAILABILITY_AT_ONCE && this.waiting.size) {
+      const [id] = this.waiting.keys();
+      this.waiting.delete(id);
+      this.ask(id);
+    }
+  }
+
+  private ask(id: string): void {
+    this.askedAt.set(id, Date.now());
+    this.running++;
+    this.librarySvc
+      .bookItems(CATALOGUE_BASE, id)
+      .then(
+        (items) => this.show(id, availabilityLine(items)),
+        (error: unknown) => {
+          // An empty line says nothing wrong; the list itself still works.
+          this.show(id, undefined);
+          void this.failures.report('reading the copies of a record', error);
+        },
+      )
+      .finally(() => {
+        this.running--;
+        this.next();
+      });
+  }
+
+  private show(id: string, line: AvailabilityLine | undefined): void {
+    if (!line && !this.known().has(id)) return;
+    const lines = new Map(this.known());
+    if (line) lines.set(id, line);
+    else lines.delete(id);
+    this.known.set(lines);
+  }
+}

@@ -1,0 +1,35 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { addIcons } from 'ionicons';
+import { heartOutline, star, starHalf, starOutline } from 'ionicons/icons';
+import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
+import { ComponentsModule } from '../components/components.module';
+import { BookDetailPage } from './book-detail.page';
+
+@NgModule({
+  declarations: [BookDetailPage],
+  imports: [
+    IonBadge,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    PageChromeModule,
+    ComponentsModule,
+    RouterModule.forChild([{ path: '', component: BookDetailPage }]),
+  ],
+})
+export class BookDetailPageModule {
+  constructor() {
+    addIcons({ heartOutline, star, starHalf, starOutline });
+  }
+}

@@ -1,0 +1,27 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { addIcons } from 'ionicons';
+import { bookOutline, star, starHalf, starOutline } from 'ionicons/icons';
+import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
+import { ComponentsModule } from '../components/components.module';
+import { BookNotHeldPage } from './book-not-held.page';
+
+@NgModule({
+  declarations: [BookNotHeldPage],
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    PageChromeModule,
+    ComponentsModule,
+    RouterModule.forChild([{ path: '', component: BookNotHeldPage }]),
+  ],
+})
+export class BookNotHeldPageModule {
+  constructor() {
+    addIcons({ bookOutline, star, starHalf, starOutline });
+  }
+}

@@ -1,0 +1,106 @@
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, Injector, OnInit, WritableSignal, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import type { RefresherCustomEvent, SegmentValue } from '@ionic/angular';
+import { FirstScreen } from '../../core/first-screen';
+import { PageNav } from '../../core/navigation/page-nav';
+import { HotBook, LatestBook } from '../book';
+import { readIsbn } from '../isbn';
+import { FailureService } from '../../core/failure.service';
+import { IsbnLookupService } from '../isbn-lookup.service';
+import { LibraryService } from '../library.service';
+
+export type BookListType = 'hot' | 'latest';
+
+@Component({
+  selector: 'page-home',
+  templateUrl: 'home.page.html',
+  styleUrl: 'home.page.scss',
+  standalone: false,
+})
+export class HomePage implements OnInit {
+  private readonly librarySvc = inject(LibraryService);
+  private readonly failures = inject(FailureService);
+  private readonly nav = inject(PageNav);
+  private readonly isbnSvc = inject(IsbnLookupService);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+
+  readonly hotBooks = signal<HotBook[]>([]);
+  readonly latestBooks = signal<LatestBook[]>([]);
+  readonly searchText = signal('');
+  readonly bookListType = signal<BookListType>('hot');
+
+  protected readonly shownBooks = computed<(HotBook | LatestBook)[]>(() =>
+    this.bookListType() === 'hot' ? this.hotBooks() : this.latestBooks(),
+  );
+
+  private wantLatest!: () => void;
+  /** Settles once the top ten is on screen (or failed) or the reader has switched to the new arrivals. */
+  private readonly latestWanted = new Promise<void>((wanted) => (this.wantLatest = wanted));
+
+  ngOnInit(): void {
+    // Both asked at once, the new arrivals first; they are read once the top ten is on screen. The
+    // virtual list draws its entries a frame after it is drawn itself, and a timeout set in a frame
+    // runs after that frame is painted. Each failure has already been told by its toast.
+    const latest = this.freshenLatestBooks(this.latestWanted);
+    const hot = this.freshenHotBooks();
+    const entriesPainted = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(this.wantLatest)));
+    void hot.then(() => afterNextRender(entriesPainted, { injector: this.injector }), this.wantLatest);
+    void Promise.allSettled([latest, hot]).then(() => this.firstScreen.done());
+  }
+
+  ionViewDidEnter(): void {
+    // The list may have been measured while the page was hidden.
+    this.viewport().checkViewportSize();
+  }
+
+  freshenHotBooks(): Promise<void> {
+    return this.freshen(this.hotBooks, () => this.librarySvc.hotBooks(), '获取热门图书失败');
+  }
+
+  freshenLatestBooks(readAfter?: Promise<void>): Promise<void> {
+    return this.freshen(this.latestBooks, () => this.librarySvc.latestBooks(readAfter), '获取最新图书失败');
+  }
+
+  /** The top ten first; the new arrivals only when it came through. */
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.freshenHotBooks();
+      await this.freshenLatestBooks();
+    } catch {
+      // Told by the toast of the fetch that failed.
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  protected selectList(value: SegmentValue | undefined): void {
+    if (value === 'hot' || value === 'latest') {
+      if (value === 'latest') this.wantLatest();
+      this.bookListType.set(value);
+      this.viewport().scrollToOffset(0);
+      this.viewport().checkViewportSize();
+    }
+  }
+
+  /** Replaces the list whole when the fetch succeeds; a failure says `failure`, keeps the list and fails in turn. */
+  private async freshen<T>(list: WritableSignal<T[]>, fetch: () => Promise<T[]>, failure: string): Promise<void> {
+    try {
+      list.set(await fetch());
+    } catch (error) {
+      void this.failures.report('a home list', error, failure);
+      throw error;
+    }
+  }
+
+  goBookDetail(id: string, base?: string): Promise<boolean> {
+    return this.nav.push('BookDetailPage', { id, base });
+  }
+
+  /** Words open the search screen; an ISBN is looked up. */
+  search(): Promise<unknown> {
+    const isbn = readIsbn(this.searchText());
+    return isbn ? this.isbnSvc.goIsbn(isbn) : this.nav.push('BookSearchPage', { searchText: this.searchText() });
+  }
+}

@@ -1,0 +1,25 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { PageChromeModule } from '../core/page-chrome/page-chrome.module';
+import { LoansPage } from './loans.page';
+
+@NgModule({
+  declarations: [LoansPage],
+  imports: [
+    IonButton,
+    IonInput,
+    IonItem,
+    IonList,
+    IonRefresher,
+    IonRefresherContent,
+    PageChromeModule,
+    RouterModule.forChild([{ path: '', component: LoansPage }]),
+  ],
+})
+export class LoansPageModule {}

@@ -1,0 +1,203 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import iconv from 'iconv-lite';
+import { CONST } from '../core/const';
+import { fakeDevice } from '../testing/fake-device';
+import { DEVICE } from '../device/device';
+import { Refusal } from '../catalogue/library.failures';
+import { LoansService } from './loans.service';
+
+/** Where the borrower operations go: the catalogue server of the settings in use. */
+const x = () => `${TestBed.inject(CONST).libraryUrl}/X`;
+const CARD = { id: '20230003', password: 'Jing+2023&x=1 %' };
+const SECRET_FIELDS = 'bor_id=20230003&verification=Jing%2B2023%26x%3D1+%25';
+
+/** An answer's body as the server sends it: bytes, UTF-8 unless said otherwise. */
+const bytes = (text: string, charset = 'utf-8') => new Uint8Array(iconv.encode(text, charset)).buffer;
+const xml = (root: string, ...lines: string[]) =>
+  ['<?xml version = "1.0" encoding = "UTF-8"?>', `<${root}>`, ...lines, '<session-id>1</session-id>', `</${root}>`].join('\n');
+const Z303 = '<z303>\n<z303-id>20230003</z303-id>\n<z303-name>陈静</z303-name>\n</z303>';
+const loan = (barcode: string, due: string, title: string) =>
+  `<item-l>\n<z36>\n<z36-due-date>${due}</z36-due-date>\n<z36-no-renewal>0</z36-no-renewal>\n</z36>\n<z30>\n<z30-barcode>${barcode}</z30-barcode>\n</z30>\n<z13>\n<z13-title>${title}</z13-title>\n</z13>\n</item-l>`;
+const BOR_INFO = xml('bor-info', Z303, loan('B1', '20270120', '远'), loan('B2', '20270112', '超期'), loan('B3', '20270116', '后天'));
+
+function setUp(native = false) {
+  const fake = fakeDevice(native, { permission: 'granted' });
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: DEVICE, useValue: fake.asDevice }],
+  });
+  return { http: TestBed.inject(HttpTestingController), ...fake };
+}
+
+/** Waits for the borrower request that is on its way, checks how it travels and answers it. */
+async function answer(http: HttpTestingController, op: string, body: string): Promise<TestRequest> {
+  const request = await vi.waitFor(() => http.expectOne(x()));
+  expect(request.request.method).toBe('POST');
+  expect(request.request.urlWithParams).toBe(x());
+  expect(request.request.responseType).toBe('arraybuffer');
+  expect(request.request.timeout).toBe(TestBed.inject(CONST).requestTimeout);
+  expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+  expect(request.request.body).toMatch(new RegExp(`^op=${op}&${SECRET_FIELDS.replaceAll('+', '\\+')}&`));
+  expect(request.request.body).toMatch(/&library=KXO50$/);
+  request.flush(bytes(body));
+  return request;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('LoansService', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2027-01-14T12:00:00Z'), toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  async function bound(native = false) {
+    const setup = setUp(native);
+    const loans = TestBed.inject(LoansService);
+    await loans.ready;
+    const binding = loans.bind(CARD.id, CARD.password);
+    await answer(setup.http, 'bor-auth', xml('bor-auth', Z303));
+    await binding;
+    return { loans, ...setup };
+  }
+
+  it('binds a card the server knows: a form with op first and the library last, never an address', async () => {
+    const { http } = setUp();
+    const loans = TestBed.inject(LoansService);
+    await loans.ready;
+    expect(loans.cardInUse()).toEqual({ kind: 'unbound' });
+    const binding = loans.bind(` ${CARD.id} `, CARD.password);
+    const request = await answer(http, 'bor-auth', xml('bor-auth', Z303));
+    expect(request.request.body).toBe(`op=bor-auth&${SECRET_FIELDS}&library=KXO50`);
+    await binding;
+    expect(loans.cardInUse()).toEqual({ kind: 'bound', borrower: { id: '20230003', name: '陈静' } });
+  });
+
+  it('keeps nothing when the server refuses the card, and passes its reason on', async () => {
+    const { http } = setUp(true);
+    const loans = TestBed.inject(LoansService);
+    await loans.ready;
+    const binding = loans.bind(CARD.id, 'wrong');
+    (await vi.waitFor(() => http.expectOne(x()))).flush(bytes(xml('bor-auth', '<error>借阅证号或密码错误</error>')));
+    await expect(binding).rejects.toEqual(new Refusal('借阅证号或密码错误'));
+    expect(loans.cardInUse()).toEqual({ kind: 'unbound' });
+  });
+
+  it.each([
+    ['its header', 'text/xml; charset=GBK', '<?xml version = "1.0" encoding = "UTF-8"?>'],
+    ['its XML declaration', 'text/xml', '<?xml version = "1.0" encoding = "GBK"?>'],
+  ])('reads an answer in GBK declared by %s', async (_, contentType, declaration) => {
+    const { http } = setUp();
+    const loans = TestBed.inject(LoansService);
+    await loans.ready;
+    const binding = loans.bind(CARD.id, CARD.password);
+    const answer = xml('bor-auth', Z303).replace(/^<\?xml[^>]*>/, declaration);
+    (await vi.waitFor(() => http.expectOne(x()))).flush(bytes(answer, 'gbk'), { headers: { 'Content-Type': contentType } });
+    await binding;
+    expect(loans.cardInUse()).toEqual({ kind: 'bound', borrower: { id: '20230003', name: '陈静' } });
+  });
+
+  it.each([
+    ['a server error', (r: TestRequest) => r.flush(bytes('oops'), { status: 500, statusText: 'Internal Server Error' })],
+    ['a network failure', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ['an answer that is not XML', (r: TestRequest) => r.flush(bytes('<html>502</html'))],
+  ])('fails a binding on %s without a reason', async (_, fail) => {
+    const { http } = setUp();
+    const loans = TestBed.inject(LoansService);
+    await loans.ready;
+    const binding = loans.bind(CARD.id, CARD.password);
+    fail(await vi.waitFor(() => http.expectOne(x())));
+    await expect(binding).rejects.not.toBeInstanceOf(Refusal);
+    expect(loans.cardInUse().kind).toBe('unbound');
+  });
+
+  it('loads the loans soonest first and counts those due within two days', async () => {
+    const { loans, http } = await bound();
+    const loading = loans.freshenLoans();
+    const request = await answer(http, 'bor-info', BOR_INFO);
+    expect(request.request.body).toBe(`op=bor-info&${SECRET_FIELDS}&loans=P&hold=N&cash=N&library=KXO50`);
+    await loading;
+    expect(loans.loans()?.map((l) => l.title)).toEqual(['超期', '后天', '远']);
+    expect(loans.loans()?.map((l) => loans.daysLeft(l))).toEqual([-2, 2, 6]);
+    expect(loans.dueSoonCount()).toBe(2);
+  });
+
+  it('asks once for two loads at the same time', async () => {
+    const { loans, http } = await bound();
+    const both = Promise.all([loans.freshenLoans(), loans.freshenLoans()]);
+    await answer(http, 'bor-info', BOR_INFO);
+    await both;
+    http.verify();
+  });
+
+  it('shows a renewal\'s new due date at once and plans the reminders from it', async () => {
+    const { loans, http, device } = await bound(true);
+    const loading = loans.freshenLoans();
+    await answer(http, 'bor-info', BOR_INFO);
+    await loading;
+    const renewing = loans.renew(loans.loans()![1]);
+    const request = await answer(http, 'renew', xml('renew', '<due-date>20270213</due-date>', '<due-hour>2400</due-hour>'));
+    expect(request.request.body).toBe(`op=renew&${SECRET_FIELDS}&item_barcode=B3&library=KXO50`);
+    expect(await renewing).toEqual({ dueDate: '20270213', dueHour: '2400' });
+    expect(loans.loans()?.map((l) => [l.dueDate, l.renewals])).toEqual([
+      ['20270112', 0],
+      ['20270213', 1],
+      ['20270120', 0],
+    ]);
+    expect(loans.dueSoonCount()).toBe(1);
+    await settle();
+    const planned = device.notifications.schedule.mock.lastCall as unknown as [{ notifications: { title: string }[] }];
+    expect(planned[0].notifications.map((n) => n.title)).toEqual([
+      '《远》后天到期',
+      '《远》今天到期，记得续借',
+      '《后天》后天到期',
+      '《后天》今天到期，记得续借',
+    ]);
+  });
+
+  it('renews every loan and tells renewed, refused and failed apart', async () => {
+    const { loans, http } = await bound();
+    const loading = loans.freshenLoans();
+    await answer(http, 'bor-info', BOR_INFO);
+    await loading;
+    const renewing = loans.renewAll();
+    const seen: TestRequest[] = [];
+    await vi.waitFor(() => {
+      seen.push(...http.match(x()));
+      expect(seen).toHaveLength(3);
+    });
+    const [first, second, third] = seen;
+    first.flush(bytes(xml('renew', '<error>图书已超期，请先归还</error>')));
+    second.flush(bytes(xml('renew', '<due-date>20270213</due-date>')));
+    third.flush(bytes(''), { status: 502, statusText: 'Bad Gateway' });
+    const outcome = await renewing;
+    expect(outcome.renewed.map((l) => l.title)).toEqual(['后天']);
+    expect(outcome.refused.map(({ loan, reason }) => [loan.title, reason])).toEqual([['超期', '图书已超期，请先归还']]);
+    expect(outcome.failed.map((l) => l.title)).toEqual(['远']);
+  });
+
+  it('unbinding forgets the card, its loans and every reminder; a load still on its way is dropped', async () => {
+    const { loans, http, secure, device } = await bound(true);
+    expect(secure.size).toBe(1);
+    const loading = loans.freshenLoans();
+    const pending = await vi.waitFor(() => http.expectOne(x()));
+    await loans.unbind();
+    pending.flush(bytes(BOR_INFO));
+    await loading;
+    expect(loans.cardInUse()).toEqual({ kind: 'unbound' });
+    expect(loans.loans()).toBeUndefined();
+    expect(secure.size).toBe(0);
+    expect(device.notifications.cancelAll).toHaveBeenCalled();
+    await expect(loans.freshenLoans()).rejects.toThrow();
+  });
+
+  it('on a phone finds the kept card at start and loads its loans', async () => {
+    const { http, secure } = setUp(true);
+    secure.set('library-card', CARD);
+    const loans = TestBed.inject(LoansService);
+    await loans.ready;
+    expect(loans.cardInUse()).toEqual({ kind: 'bound', borrower: { id: '20230003' } });
+    await answer(http, 'bor-info', BOR_INFO);
+    await vi.waitFor(() => expect(loans.loans()).toHaveLength(3));
+    expect(loans.cardInUse()).toEqual({ kind: 'bound', borrower: { id: '20230003', name: '陈静' } });
+  });
+});

@@ -1,0 +1,170 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { dayAt, daysFrom, isDay } from './due-dates';
+import { Borrower, Loan, Renewal } from './loan';
+import { CardStore, type Card } from './card-store.service';
+import { FailureService } from '../core/failure.service';
+import { CIRCULATION_LIBRARY, LibraryService } from '../catalogue/library.service';
+import { Refusal } from '../catalogue/library.failures';
+import { ReminderService } from './reminder.service';
+
+type LoanReaders = typeof import('./loans.readers');
+
+export type CardState = { kind: 'reading' } | { kind: 'unbound' } | { kind: 'bound'; borrower: Borrower };
+
+/** What renewing every loan came to; refusals carry the server's reasons. */
+export interface RenewAllOutcome {
+  renewed: Loan[];
+  refused: { loan: Loan; reason: string }[];
+  failed: Loan[];
+}
+
+/** Loans due within this many days (today and the next two) are due soon. */
+export const DUE_SOON_DAYS = 2;
+
+/**
+ * The reader's library card and its loans. The card is not the app account: it is bound and unbound
+ * here alone. Operations fail with a `Refusal` carrying the server's reason, or with a `RequestFailed`.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoansService {
+  private readonly librarySvc = inject(LibraryService);
+  private readonly failures = inject(FailureService);
+  private readonly store = inject(CardStore);
+  private readonly reminders = inject(ReminderService);
+
+  /** The card with its password; never in a signal, so nothing that draws can reach the password. */
+  private card?: Card;
+  private loading?: Promise<void>;
+
+  private readonly cardState = signal<CardState>({ kind: 'reading' });
+  readonly cardInUse = this.cardState.asReadonly();
+  private readonly loanList = signal<Loan[] | undefined>(undefined);
+  /** The loans of the last load, soonest due first; absent before it. */
+  readonly loans = this.loanList.asReadonly();
+  private readonly today = signal(dayAt(new Date()));
+  readonly dueSoonCount = computed(
+    () => (this.loans() ?? []).filter((loan) => isDay(loan.dueDate) && this.daysLeft(loan)! <= DUE_SOON_DAYS).length,
+  );
+  readonly keptForRunOnly = this.store.keptForRunOnly;
+  /** Settles once the kept card (if any) has been read. */
+  readonly ready = this.restore();
+
+  /** Days from today to the loan's due date; negative once overdue. */
+  daysLeft(loan: Loan): number | undefined {
+    return isDay(loan.dueDate) ? daysFrom(this.today(), loan.dueDate) : undefined;
+  }
+
+  /** Checks the card with the server and keeps it; notifications are asked for here, once. */
+  async bind(id: string, password: string): Promise<void> {
+    const card = { id: id.trim(), password };
+    const borrower = await this.ask((r) => r.readBorAuth, card, ['op', 'bor-auth']);
+    await this.store.keep(card);
+    this.card = card;
+    this.loanList.set(undefined);
+    this.cardState.set({ kind: 'bound', borrower });
+    await this.reminders.askPermission();
+  }
+
+  /** Loads the loans again; a load already on its way is the one answered. */
+  freshenLoans(): Promise<void> {
+    return (this.loading ??= this.load().finally(() => (this.loading = undefined)));
+  }
+
+  async renew(loan: Loan): Promise<Renewal> {
+    const card = this.bound();
+    const renewal = await this.ask((r) => r.readRenew, card, ['op', 'renew'], ['item_barcode', loan.barcode ?? '']);
+    if (this.card === card) {
+      this.loanList.update((loans) =>
+        loans?.map((l) =>
+          l.barcode === loan.barcode
+            ? Object.assign(new Loan(), l, { dueDate: renewal.dueDate, renewals: (l.renewals ?? 0) + 1 })
+            : l,
+        ),
+      );
+      void this.reminders.plan(this.loans() ?? []);
+    }
+    return renewal;
+  }
+
+  /** Asks for every loan at once; the server decides each one. */
+  async renewAll(): Promise<RenewAllOutcome> {
+    const loans = (this.loans() ?? []).filter((loan) => loan.barcode !== undefined);
+    const outcome: RenewAllOutcome = { renewed: [], refused: [], failed: [] };
+    const results = await Promise.allSettled(loans.map((loan) => this.renew(loan)));
+    results.forEach((result, i) => {
+      const loan = loans[i];
+      if (result.status === 'fulfilled') outcome.renewed.push(loan);
+      else if (result.reason instanceof Refusal) outcome.refused.push({ loan, reason: result.reason.reason });
+      else outcome.failed.push(loan);
+    });
+    return outcome;
+  }
+
+  /** Forgets the card, its password and every reminder. */
+  async unbind(): Promise<void> {
+    await this.store.forget();
+    this.card = undefined;
+    this.loanList.set(undefined);
+    this.cardState.set({ kind: 'unbound' });
+    await this.reminders.clear();
+  }
+
+  private async restore(): Promise<void> {
+    const card = await this.store.read().catch((error: unknown) => {
+      void this.failures.report('reading the kept card', error);
+      return undefined;
+    });
+    // A card bound while the store was being read wins.
+    if (this.cardState().kind !== 'reading') return;
+    if (!card) {
+      this.cardState.set({ kind: 'unbound' });
+      return;
+    }
+    this.card = card;
+    this.cardState.set({ kind: 'bound', borrower: new Borrower(card.id) });
+    this.freshenLoans().catch((error: unknown) => this.failures.report('loading the loans at start', error));
+  }
+
+  private async load(): Promise<void> {
+    const card = this.bound();
+    const { borrower, loans } = await this.ask(
+      (r) => r.readBorInfo,
+      card,
+      ['op', 'bor-info'],
+      ['loans', 'P'],
+      ['hold', 'N'],
+      ['cash', 'N'],
+    );
+    // Unbound (or bound to another card) while the answer was on its way: it is no longer wanted.
+    if (this.card !== card) return;
+    this.today.set(dayAt(new Date()));
+    this.cardState.set({ kind: 'bound', borrower });
+    this.loanList.set(soonestFirst(loans));
+    void this.reminders.plan(loans);
+  }
+
+  private bound(): Card {
+    if (!this.card) throw new Error('no library card bound');
+    return this.card;
+  }
+
+  /** A borrower operation on the card: `op` first, then the card, its own fields and the library last. */
+  private async ask<T>(
+    reader: (readers: LoanReaders) => (xml: string) => T,
+    card: Card,
+    op: [name: 'op', value: string],
+    ...fields: [name: string, value: string][]
+  ): Promise<T> {
+    const readers = import('./loans.readers');
+    return this.librarySvc.borrowerOperation(
+      [op, ['bor_id', card.id], ['verification', card.password], ...fields, ['library', CIRCULATION_LIBRARY]],
+      async (xml) => reader(await readers)(xml),
+    );
+  }
+}
+
+/** Soonest due first; loans without a due date last, each group in the server's order. */
+function soonestFirst(loans: Loan[]): Loan[] {
+  const key = (loan: Loan) => (isDay(loan.dueDate) ? loan.dueDate : '99999999');
+  return [...loans].sort((a, b) => key(a).localeCompare(key(b)));
+}

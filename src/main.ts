@@ -1,8 +1,0 @@
-import { provideAppInitializer } from '@angular/core';
-import { platformBrowser } from '@angular/platform-browser';
-import { AppModule } from './app/app.module';
-import { startUp } from './app/start-up';
-
-platformBrowser()
-  .bootstrapModule(AppModule, { applicationProviders: [provideAppInitializer(startUp)] })
-  .catch((err: unknown) => console.error(err));
