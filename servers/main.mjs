@@ -36,8 +36,12 @@ export const LOCAL_SERVERS = [
     async start(port) {
       const { startBackend } = await import('./backend/index.mjs');
       // The same data folder at every start: accounts and collections outlive a restart.
-      const backend = await startBackend({ port, dataDir: fileURLToPath(new URL('../var/backend', import.meta.url)) });
-      return { url: backend.url, close: () => backend.stop() };
+      const backend = await startBackend({
+        port,
+        dataDir: fileURLToPath(new URL('../var/backend', import.meta.url)),
+        dbPort: Number(process.env.BACKEND_DB_PORT) || undefined,
+      });
+      return { url: backend.url, detail: `its database on 127.0.0.1:${backend.dbPort}, BACKEND_DB_PORT`, close: () => backend.stop() };
     },
   },
   {
@@ -93,7 +97,7 @@ async function main() {
     }
   }
   for (const { server, handle } of running) {
-    console.log(`${server.name.padEnd(10)} ${handle.url}  (${server.serves})`);
+    console.log(`${server.name.padEnd(10)} ${handle.url}  (${server.serves}${handle.detail ? `; ${handle.detail}` : ''})`);
   }
   // Tells a parent started with an IPC channel (scripts/start.mjs) that everything listens.
   process.send?.({ ready: running.map(({ server, handle }) => ({ name: server.name, url: handle.url })) });

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Parse from 'parse/node';
+import { freePort } from '../common.mjs';
 import { APP_ID, JAVASCRIPT_KEY } from './identity.mjs';
 import { rest as restCall, runBackend, testDataDir } from './testing.mjs';
 
@@ -235,8 +236,11 @@ describe('hosted backend', () => {
       assert.equal(existsSync(join(dataDir, 'postgres', 'postmaster.pid')), false);
     });
 
-    it('keeps accounts, books and its master key', async () => {
-      backend = await start();
+    it('keeps accounts, books and its master key, its database on the port it is given', async () => {
+      const dbPort = await freePort();
+      backend = await start({ env: { BACKEND_DB_PORT: String(dbPort) } });
+      assert.match(output.join(''), new RegExp(`backend: database on 127\\.0\\.0\\.1:${dbPort}\n`));
+      assert.equal(readFileSync(join(dataDir, 'postgres', 'postmaster.pid'), 'utf8').split('\n')[3], String(dbPort));
       const user = await logIn('读者乙', passB);
       assert.deepEqual((await findBooks(user)).map((r) => r.get('title')), ['三体']);
       assert.equal(settings(), before);

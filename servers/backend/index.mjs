@@ -29,17 +29,18 @@ const GUARD_CONNECTIONS = 4;
 
 /**
  * Starts the backend on `host`:`port` (0 picks a free port) keeping its secrets and logs in
- * `dataDir`, and, without a `databaseURL`, its embedded database too; `fresh` wipes them first.
- * Answers the Parse mount URL and `stop()`.
+ * `dataDir`, and, without a `databaseURL`, its embedded database too (on `dbPort`, else a free port);
+ * `fresh` wipes them first. Answers the Parse mount URL, the embedded database's `dbPort` and `stop()`.
  */
-export async function startBackend({ dataDir, databaseURL, fresh = false, ...options } = {}) {
+export async function startBackend({ dataDir, databaseURL, dbPort, fresh = false, ...options } = {}) {
   const data = await prepareData({ dataDir, fresh, embedded: !databaseURL });
-  const db = databaseURL ? undefined : await startEmbedded(data);
+  const db = databaseURL ? undefined : await startEmbedded(data, dbPort);
   try {
     const server = await serveParse({ ...options, dataDir: data.dir, databaseURL: databaseURL ?? db.url });
     let stopping;
     return {
       url: server.url,
+      dbPort: db?.port,
       stop() {
         stopping ??= server.stop().finally(() => db?.stop());
         return stopping;
@@ -66,15 +67,20 @@ export async function prepareData({ dataDir, fresh = false, embedded = true }) {
   return { dir, settings: loadSettings(dir) };
 }
 
-/** Starts the embedded PostgreSQL of a prepared data folder. Answers its `url` and `stop()`. */
-export async function startEmbedded({ dir, settings }) {
+/** Starts the embedded PostgreSQL of a prepared data folder on `port` (else a free one). Answers its `url`, `port` and `stop()`. */
+export async function startEmbedded({ dir, settings }, port) {
   const db = await startPostgres({
     dir: join(dir, 'postgres'),
     database: DATABASE,
     password: settings.databasePassword,
     logsFolder: join(dir, 'logs'),
+    port,
   });
-  return { url: `postgres://postgres:${encodeURIComponent(settings.databasePassword)}@127.0.0.1:${db.port}/${DATABASE}`, stop: db.stop };
+  return {
+    url: `postgres://postgres:${encodeURIComponent(settings.databasePassword)}@127.0.0.1:${db.port}/${DATABASE}`,
+    port: db.port,
+    stop: db.stop,
+  };
 }
 
 /**

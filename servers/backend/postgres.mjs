@@ -1,4 +1,5 @@
-// The embedded PostgreSQL under the backend: one cluster per data folder, on a free local port.
+// The embedded PostgreSQL under the backend: one cluster per data folder, on a local port (a free one
+// unless it is given).
 import { execFile } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { promisify } from 'node:util';
@@ -14,7 +15,7 @@ const IS_ROOT = process.getuid?.() === 0;
  * Starts the cluster kept in `dir`, made on first use, and makes sure `database` exists.
  * Run `clearLeftover` first.
  */
-export async function startPostgres({ dir, database, password, logsFolder }) {
+export async function startPostgres({ dir, database, password, logsFolder, port: wanted }) {
   assertReachable(dirname(dir));
 
   const log = new RotatingLogger({ folder: logsFolder, filename: 'postgres', level: 'info' });
@@ -25,7 +26,7 @@ export async function startPostgres({ dir, database, password, logsFolder }) {
     ended = true;
     return log.close();
   };
-  const port = await freePort();
+  const port = wanted || (await freePort());
   const pg = new EmbeddedPostgres({
     databaseDir: dir,
     port,

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { startPostgres } from './postgres.mjs';
+import { serveOptions, settingsFrom } from './settings.mjs';
 import { rest, runBackend, testDataDir } from './testing.mjs';
 
 const root = testDataDir('production');
@@ -104,6 +105,37 @@ describe('several backends over one external database', () => {
     await b.stop();
     b = await runBackend({ dataDir: join(root, 'b'), env: { DATABASE_URL: databaseURL, BACKEND_MASTER_KEY_FILE: join(root, 'master.key'), BACKEND_WORKERS: '3' } });
     assert.equal((await rest(b.url, 'POST', '/login', { body: { username, password: 'Lantu-pass-1' }, headers: { 'X-Forwarded-For': '198.51.100.10' } })).status, 429);
+  });
+
+  it('starts from the shipped example settings file, each of its settings read as written', async () => {
+    const example = readFileSync(new URL('./backend.env.example', import.meta.url), 'utf8');
+    const file = secret('example.env', example);
+    const settings = settingsFrom({ BACKEND_SETTINGS_FILE: file });
+    assert.equal(settings.BACKEND_MASTER_KEY_FILE, '/etc/lantu/master.key');
+    const read = serveOptions({ ...settings, BACKEND_MASTER_KEY_FILE: join(root, 'master.key') }, root);
+    assert.deepEqual(
+      { databaseURL: read.databaseURL, host: read.host, port: read.port, publicURL: read.publicURL, trustedProxies: read.trustedProxies, masterKey: read.masterKey },
+      {
+        databaseURL: 'postgres://lantu:CHANGE-ME@db.example.edu.cn:5432/lantu',
+        host: '10.0.0.7',
+        port: 1337,
+        publicURL: 'https://backend.example.edu.cn/parse',
+        trustedProxies: ['10.0.0.5'],
+        masterKey,
+      },
+    );
+    assert.ok(read.workers >= 1);
+    // This machine's own values in the environment; the rest as the file has them.
+    const started = await runBackend({
+      dataDir: join(root, 'example'),
+      env: { BACKEND_SETTINGS_FILE: file, DATABASE_URL: databaseURL, BACKEND_MASTER_KEY_FILE: join(root, 'master.key'), BACKEND_HOST: '127.0.0.1', BACKEND_PORT: '0', BACKEND_WORKERS: '2' },
+    });
+    try {
+      assert.equal((await fetch(started.url.replace(/\/parse$/, '/health'))).status, 200);
+      assert.equal(childrenOf(started.pid).length, 2);
+    } finally {
+      await started.stop();
+    }
   });
 
   it('takes the master key from its file, on loopback', async () => {

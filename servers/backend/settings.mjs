@@ -50,6 +50,7 @@ export function serveOptions(env, defaultDataDir) {
     host: env.BACKEND_HOST || '127.0.0.1',
     dataDir: resolve(env.BACKEND_DATA || defaultDataDir),
     databaseURL: env.DATABASE_URL || undefined,
+    dbPort: env.BACKEND_DB_PORT ? Math.floor(positive(env, 'BACKEND_DB_PORT')) : undefined,
     masterKey: env.BACKEND_MASTER_KEY_FILE ? readSecret(env.BACKEND_MASTER_KEY_FILE) : undefined,
     publicURL: env.BACKEND_PUBLIC_URL || undefined,
     trustedProxies: (env.BACKEND_TRUSTED_PROXIES || 'loopback').split(',').map((entry) => entry.trim()).filter(Boolean),
