@@ -1,28 +1,36 @@
-// Server-side rules for accounts and collected books: the server decides, never the client.
-import { BOOKS_MAX, bookFault, foldName, nameFault, normalName, passwordFault } from './rules.mjs';
-import { BOOK_FIELDS } from './schema.mjs';
+// Server-side rules for accounts and readers' rows: the server decides, never the client.
+import { foldName, nameFault, normalName, passwordFault, textsFault } from './rules.mjs';
+import { CLIENT_FIELDS } from './schema.mjs';
 
-/** Registers the triggers with the `Parse` that Parse Server hands its cloud code. */
-export function cloud(Parse) {
+/**
+ * Registers the triggers and functions with the `Parse` that Parse Server hands its cloud code;
+ * `adapter` is the storage adapter, for what a function does in one statement.
+ */
+export function cloud(Parse, adapter) {
   const refuse = (message) => {
     throw new Parse.Error(Parse.Error.VALIDATION_ERROR, message);
   };
 
-  Parse.Cloud.beforeSave('BookCollection', async ({ object, original, user, master }) => {
-    if (master) return;
-    if (!user) throw new Parse.Error(Parse.Error.SESSION_MISSING, 'Sign in to collect books.');
-    const owner = (original ?? object).get('userId');
-    if (owner !== user.id || object.get('userId') !== user.id) {
-      throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'A collected book belongs to the reader who collects it.');
-    }
-    const fault = bookFault(Object.fromEntries(BOOK_FIELDS.map((name) => [name, object.get(name)])));
-    if (fault) refuse(fault);
-    if (!original) {
-      const held = await new Parse.Query('BookCollection').equalTo('userId', user.id).count({ useMasterKey: true });
-      if (held >= BOOKS_MAX) refuse(`A reader keeps at most ${BOOKS_MAX} books.`);
-    }
-    // Whatever the client sent, the row is its owner's alone.
-    object.setACL(new Parse.ACL(user));
+  for (const [className, fields] of Object.entries(CLIENT_FIELDS)) {
+    Parse.Cloud.beforeSave(className, ({ object, original, user, master }) => {
+      if (master) return;
+      if (!user) throw new Parse.Error(Parse.Error.SESSION_MISSING, 'Sign in first.');
+      const owner = (original ?? object).get('userId');
+      if (owner !== user.id || object.get('userId') !== user.id) {
+        throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'A row belongs to the reader who saves it.');
+      }
+      const fault = textsFault(Object.fromEntries(fields.map((name) => [name, object.get(name)])));
+      if (fault) refuse(fault);
+      // Whatever the client sent, the row is its owner's alone.
+      object.setACL(new Parse.ACL(user));
+    });
+  }
+
+  // One statement: the whole history goes, or none of it.
+  Parse.Cloud.define('clearLoanHistory', async ({ user }) => {
+    if (!user) throw new Parse.Error(Parse.Error.SESSION_MISSING, 'Sign in first.');
+    const { rowCount } = await adapter._client.result('DELETE FROM "LoanHistory" WHERE "userId" = $1', [user.id]);
+    return { deleted: rowCount };
   });
 
   Parse.Cloud.beforeSave(Parse.User, async ({ object, original, master }) => {

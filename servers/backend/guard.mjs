@@ -8,7 +8,7 @@ import { match } from 'path-to-regexp';
 import { tooMany } from './limits.mjs';
 import { requireOfParseServer } from './parse-server.mjs';
 import { NAME_MAX, foldName, normalName } from './rules.mjs';
-import { BOOK_FIELDS } from './schema.mjs';
+import { CLIENT_FIELDS } from './schema.mjs';
 
 const { makeBatchRoutingPathFunction } = requireOfParseServer('./batch');
 
@@ -29,13 +29,14 @@ const INVALID_ACL = 123;
 const OBJECT_NOT_FOUND = 101;
 const INTERNAL_SERVER_ERROR = 1;
 
-const QUERYABLE = new Set(['objectId', ...BOOK_FIELDS, 'createdAt', 'updatedAt']);
+// The classes of readers' own rows: what a query on each may look at, and what a client writes.
+const QUERYABLE = new Map(Object.entries(CLIENT_FIELDS).map(([name, fields]) => [name, new Set(['objectId', ...fields, 'createdAt', 'updatedAt'])]));
+const WRITABLE = new Map(Object.entries(CLIENT_FIELDS).map(([name, fields]) => [name, new Set(fields)]));
 const DATE_FIELDS = new Set(['createdAt', 'updatedAt']);
 const FIND_PARAMS = new Set(['where', 'limit', 'skip', 'order', 'keys', 'excludeKeys', 'count']);
 const COMPARISONS = new Set(['$eq', '$ne', '$gt', '$gte', '$lt', '$lte']);
 const LISTS = new Set(['$in', '$nin']);
 const BATCH_METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
-const BOOK_WRITABLE = new Set(BOOK_FIELDS);
 const USER_WRITABLE = new Set(['username', 'password']);
 // What the SDK sends: toISOString() of a date between the years 1 and 9999, which PostgreSQL keeps.
 const ISO_DATE = /^(\d{4})-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
@@ -54,6 +55,7 @@ const ROUTES = [
   ['user', route('/users/:objectId')],
   ['login', route('/login')],
   ['batch', route('/batch')],
+  ['function', route('/functions/:functionName')],
 ];
 
 export class Refusal extends Error {
@@ -257,13 +259,15 @@ function routeOf(path) {
 function checkRoute(method, path, params, body) {
   const found = routeOf(path);
   const { name, params: { className } } = found;
-  const books = className === 'BookCollection';
-  if (method === 'GET' && name === 'class' && books) checkFind(params);
-  else if (method === 'GET' && name === 'object' && books) checkKeys(params);
-  else if (books && ((method === 'POST' && name === 'class') || (method === 'PUT' && name === 'object'))) {
-    checkWrite(body, BOOK_WRITABLE, 'A collected book');
+  const queryable = QUERYABLE.get(className);
+  if (queryable && method === 'GET' && name === 'class') checkFind(params, queryable);
+  else if (queryable && method === 'GET' && name === 'object') checkKeys(params, queryable);
+  else if (queryable && ((method === 'POST' && name === 'class') || (method === 'PUT' && name === 'object'))) {
+    checkWrite(body, WRITABLE.get(className), `A row of ${className}`, true);
   } else if ((method === 'POST' && name === 'users') || (method === 'PUT' && (name === 'user' || (name === 'object' && className === '_User')))) {
     checkWrite(body, USER_WRITABLE, 'An account');
+  } else if (name === 'function' && Object.keys(body).some((key) => !key.startsWith('_'))) {
+    throw new Refusal('A function takes no parameters.');
   }
   return found;
 }
@@ -290,11 +294,11 @@ function checkValue(value) {
   }
 }
 
-/** Texts (or their deletion) for the fields a client writes, and a well-formed ACL on a book. */
-function checkWrite(body, writable, what) {
+/** Texts (or their deletion) for the fields a client writes, and a well-formed ACL on a reader's row. */
+function checkWrite(body, writable, what, takesAcl = false) {
   for (const [name, value] of Object.entries(body)) {
     if (name.startsWith('_')) continue;
-    if (name === 'ACL' && writable === BOOK_WRITABLE) {
+    if (name === 'ACL' && takesAcl) {
       const fine = value && typeof value === 'object' && !Array.isArray(value) && Object.values(value).every((rights) =>
         rights && typeof rights === 'object' && Object.entries(rights).every(([right, on]) => (right === 'read' || right === 'write') && typeof on === 'boolean'));
       if (!fine) throw new Refusal('ACL must map readers to read and write rights.', INVALID_ACL);
@@ -327,13 +331,13 @@ function checkBatch(requests, routablePath) {
       throw new Refusal(`A batched request cannot go to ${request.path}.`);
     }
     const found = checkRoute(request.method, path, request.body ?? {}, request.body ?? {});
-    if (!['class', 'object'].includes(found.name) || found.params.className !== 'BookCollection') {
-      throw new Refusal('A batch holds requests on collected books only.', OPERATION_FORBIDDEN);
+    if (!['class', 'object'].includes(found.name) || !QUERYABLE.has(found.params.className)) {
+      throw new Refusal('A batch holds requests on readers\' own rows only.', OPERATION_FORBIDDEN);
     }
   }
 }
 
-function checkFind(params) {
+function checkFind(params, queryable) {
   for (const name of Object.keys(params)) {
     if (!FIND_PARAMS.has(name) && !name.startsWith('_')) throw new Refusal(`A query takes no parameter ${name}.`);
   }
@@ -342,14 +346,14 @@ function checkFind(params) {
   if (params.count !== undefined && ![0, 1, true, false, '0', '1', 'true', 'false'].includes(params.count)) {
     throw new Refusal('count must be 0 or 1.');
   }
-  fieldList(params.order, 'order', true);
-  checkKeys(params);
-  if (params.where !== undefined) checkWhere(typeof params.where === 'string' ? parseWhere(params.where) : params.where, 0);
+  fieldList(params.order, 'order', queryable, true);
+  checkKeys(params, queryable);
+  if (params.where !== undefined) checkWhere(typeof params.where === 'string' ? parseWhere(params.where) : params.where, queryable, 0);
 }
 
-function checkKeys(params) {
-  fieldList(params.keys, 'keys');
-  fieldList(params.excludeKeys, 'excludeKeys');
+function checkKeys(params, queryable) {
+  fieldList(params.keys, 'keys', queryable);
+  fieldList(params.excludeKeys, 'excludeKeys', queryable);
 }
 
 function count(value, name, max) {
@@ -358,11 +362,11 @@ function count(value, name, max) {
   if (!Number.isInteger(number) || number < 0 || number > max) throw new Refusal(`${name} must be a whole number from 0 to ${max}.`);
 }
 
-function fieldList(value, name, descending = false) {
+function fieldList(value, name, queryable, descending = false) {
   if (value === undefined) return;
   const names = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : undefined;
-  if (!names || names.some((field) => typeof field !== 'string' || !QUERYABLE.has(descending ? field.replace(/^-/, '') : field))) {
-    throw new Refusal(`${name} must name fields of a collected book.`);
+  if (!names || names.some((field) => typeof field !== 'string' || !queryable.has(descending ? field.replace(/^-/, '') : field))) {
+    throw new Refusal(`${name} must name fields of the class.`);
   }
 }
 
@@ -373,15 +377,15 @@ function parseWhere(text) {
 }
 
 /** The conditions the app's queries use: fields compared with texts, and a few alternatives. */
-function checkWhere(where, depth) {
+function checkWhere(where, queryable, depth) {
   if (!where || typeof where !== 'object' || Array.isArray(where)) throw new Refusal('where must be an object.');
   for (const [key, condition] of Object.entries(where)) {
     if (key === '$or' || key === '$and' || key === '$nor') {
       if (depth > 1 || !Array.isArray(condition) || condition.length === 0 || condition.length > ALTERNATIVES_MAX) {
         throw new Refusal(`${key} takes a list of 1 to ${ALTERNATIVES_MAX} conditions, not nested deeper than twice.`);
       }
-      for (const inner of condition) checkWhere(inner, depth + 1);
-    } else if (QUERYABLE.has(key)) {
+      for (const inner of condition) checkWhere(inner, queryable, depth + 1);
+    } else if (queryable.has(key)) {
       checkCondition(key, condition);
     } else {
       throw new Refusal(`A query cannot look at ${key}.`);

@@ -24,6 +24,8 @@ const express = requireOfParseServer('express');
 
 export const MOUNT = '/parse';
 const DATABASE = 'lantu';
+// Addresses that loopback reaches already.
+const LOCAL_HOSTS = new Set(['127.0.0.1', '::1', 'localhost', '0.0.0.0', '::']);
 // Connections of each worker for the limits and the guard's look-ups, beside Parse Server's own pool.
 const GUARD_CONNECTIONS = 4;
 
@@ -109,24 +111,30 @@ export async function serveParse({
   app.disable('x-powered-by');
   // Behind these the client's address is the one they name in X-Forwarded-For.
   app.set('trust proxy', trustedProxies);
-  const server = createServer(app);
-  // Tests start and stop the backend often; an idle kept-alive socket must not hold its closing up.
-  server.keepAliveTimeout = 1000;
-  await listen(server, port, host);
+  const servers = [httpServer(app)];
+  await listen(servers[0], port, host);
+  const bound = servers[0].address().port;
+  // Parse Server calls itself with the master key, which works on loopback only: a backend on an
+  // address of its own answers on loopback too.
+  if (!LOCAL_HOSTS.has(host)) {
+    servers.push(httpServer(app));
+    await listen(servers[1], bound, '127.0.0.1');
+  }
   const pool = new pg.Pool({ connectionString: databaseURL, max: GUARD_CONNECTIONS });
   // An idle connection that the database ends is replaced, never a crash.
   pool.on('error', () => {});
   let api;
   try {
+    const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${bound}${MOUNT}`;
     // The address Parse Server calls itself at.
-    const self = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-    const url = `http://${self.includes(':') ? `[${self}]` : self}:${server.address().port}${MOUNT}`;
+    const self = host === '::1' ? `http://[::1]:${bound}${MOUNT}` : `http://127.0.0.1:${bound}${MOUNT}`;
     api = new ParseServer({
       ...parseOptions({
         appId,
         javascriptKey,
         masterKey,
-        serverURL: url,
+        serverURL: self,
         publicServerURL: publicURL,
         databaseURI: databaseURL,
         logsFolder,
@@ -136,23 +144,23 @@ export async function serveParse({
     await api.start();
     api.app.set('trust proxy', trustedProxies);
     api.app.disable('x-powered-by');
-    const checks = guard({ limits: await createLimits(pool, limits), accounts: accountsIn(pool), serverURL: url, publicServerURL: publicURL });
+    const checks = guard({ limits: await createLimits(pool, limits), accounts: accountsIn(pool), serverURL: self, publicServerURL: publicURL });
     app.get('/health', health(api));
     app.use(MOUNT, echoAllowedOrigin(allowOrigin), checks, api.app);
     app.use(notFound);
     app.use(answerErrors);
-    await assertSchemaApplied(url, appId, masterKey, logsFolder);
+    await assertSchemaApplied(self, appId, masterKey, logsFolder);
     await ensureConstraints(api.config.databaseController.adapter);
     let stopping;
     return {
       url,
       stop() {
-        stopping ??= shutdown(server, api, pool);
+        stopping ??= shutdown(servers, api, pool);
         return stopping;
       },
     };
   } catch (err) {
-    await shutdown(server, api, pool);
+    await shutdown(servers, api, pool);
     throw err;
   }
 }
@@ -221,8 +229,15 @@ async function assertSchemaApplied(url, appId, masterKey, logsFolder) {
   if (!res.ok) throw new Error(`the backend's schema was not applied, see ${logsFolder}`);
 }
 
-async function shutdown(server, api, pool) {
-  if (server.listening) await closeServer(server);
+function httpServer(app) {
+  const server = createServer(app);
+  // Tests start and stop the backend often; an idle kept-alive socket must not hold its closing up.
+  server.keepAliveTimeout = 1000;
+  return server;
+}
+
+async function shutdown(servers, api, pool) {
+  await Promise.all(servers.filter((server) => server.listening).map(closeServer));
   await Promise.all([closePool(api?.config.databaseController?.adapter._client?.$pool), closePool(pool)]);
 }
 

@@ -21,6 +21,7 @@ const LOCAL = ['127.0.0.1', '::1'];
 
 /** The Parse Server options of one backend. */
 export function parseOptions({ appId, javascriptKey, masterKey, serverURL, publicServerURL, databaseURI, logsFolder }) {
+  const databaseAdapter = new LantuStorageAdapter(databaseURI);
   return {
     appId,
     javascriptKey,
@@ -30,16 +31,19 @@ export function parseOptions({ appId, javascriptKey, masterKey, serverURL, publi
     maintenanceKeyIps: LOCAL,
     serverURL,
     publicServerURL,
-    databaseAdapter: new LantuStorageAdapter(databaseURI),
+    databaseAdapter,
     filesAdapter: new NoFilesAdapter(),
     maxUploadSize: BODY_MAX,
     schema,
-    cloud,
+    cloud: (Parse) => cloud(Parse, databaseAdapter),
     allowClientClassCreation: false,
     enableAnonymousUsers: false,
     // The routes the app's SDK calls (it saves a user as classes/_User); any other needs the master key.
     routeAllowList: [
       'classes/BookCollection(/[^/]+)?',
+      'classes/PurchaseSuggestion(/[^/]+)?',
+      'classes/LoanHistory(/[^/]+)?',
+      'functions/clearLoanHistory',
       'classes/_User/[^/]+',
       'users(/[^/]+)?',
       'login',

@@ -1,4 +1,4 @@
-// What a user name, a password and a collected book may hold. Pure checks, each answering the
+// What a user name, a password and a reader's row may hold. Pure checks, each answering the
 // reason for a refusal (or the normalised value).
 
 export const NAME_MAX = 32;
@@ -60,8 +60,8 @@ export function passwordFault(password, username) {
   return undefined;
 }
 
-/** Why the text fields of a collected book are refused, or undefined. */
-export function bookFault(fields) {
+/** Why the text fields of a reader's row (a collected book, a suggestion…) are refused, or undefined. */
+export function textsFault(fields) {
   for (const [name, value] of Object.entries(fields)) {
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string') return `${name} must be a text.`;

@@ -1,35 +1,57 @@
 // The whole schema of the backend. It is locked while the server runs: nothing adds a class or
 // a field, the master key included, so every field the app writes is listed here.
-import { foldName } from './rules.mjs';
-import { ensureBookCap } from './storage.mjs';
+import { BOOKS_MAX, foldName } from './rules.mjs';
+import { ensureCap } from './storage.mjs';
 
 const signedIn = { requiresAuthentication: true };
 const nobody = {};
 
-/** One collected book. Readers reach only their own rows: each row's ACL names its owner alone. */
-const BookCollection = {
-  className: 'BookCollection',
-  fields: {
-    userId: { type: 'String' },
-    bookId: { type: 'String' },
-    title: { type: 'String' },
-    author: { type: 'String' },
-    press: { type: 'String' },
-    year: { type: 'String' },
-    classNumber: { type: 'String' },
-  },
+/** A class of rows each kept by one reader: the owner's id in `userId`, and an ACL naming the owner alone. */
+function ownRows(className, fields, extra = {}) {
+  return {
+    className,
+    fields: Object.fromEntries(['userId', ...fields].map((name) => [name, { type: 'String' }])),
+    ...extra,
+    classLevelPermissions: {
+      find: signedIn,
+      count: signedIn,
+      get: signedIn,
+      create: signedIn,
+      update: signedIn,
+      delete: signedIn,
+      addField: nobody,
+      protectedFields: {},
+    },
+  };
+}
+
+/** One collected book. */
+const BookCollection = ownRows('BookCollection', ['bookId', 'title', 'author', 'press', 'year', 'classNumber'], {
   indexes: { userIdBookId: { userId: 1, bookId: 1 } },
-  classLevelPermissions: {
-    find: signedIn,
-    count: signedIn,
-    get: signedIn,
-    create: signedIn,
-    update: signedIn,
-    delete: signedIn,
-    addField: nobody,
-    protectedFields: {},
-  },
-};
+});
+
+/** A reader's suggestion that the library buy a book it doesn't hold. */
+const PurchaseSuggestion = ownRows('PurchaseSuggestion', ['isbn', 'title', 'author', 'publisher']);
+
+/**
+ * One loan in a reader's private history, as the card's loans showed it: dates are the catalogue's
+ * YYYYMMDD; `returnDate` the first day it was no longer listed. No card number goes here.
+ */
+const LoanHistory = ownRows('LoanHistory', ['docNumber', 'title', 'author', 'callNumber', 'loanDate', 'lastSeen', 'returnDate']);
+
+/**
+ * The classes of a reader's own rows: how many a reader keeps, held by the database however many
+ * saves arrive at once, and the fields that make a row one of a kind (a second save answers
+ * DUPLICATE_VALUE, so quick taps or two phones never save one twice).
+ */
+export const READER_CLASSES = [
+  { definition: BookCollection, max: BOOKS_MAX, unique: ['userId', 'bookId'], rows: 'books' },
+  { definition: PurchaseSuggestion, max: 200, unique: ['userId', 'isbn'], rows: 'purchase suggestions' },
+  { definition: LoanHistory, max: 10_000, unique: ['userId', 'docNumber', 'loanDate'], rows: 'loans in the history' },
+];
+
+/** The fields a client writes on a row of each of those classes. */
+export const CLIENT_FIELDS = Object.fromEntries(READER_CLASSES.map(({ definition }) => [definition.className, Object.keys(definition.fields)]));
 
 /**
  * Anyone may sign up; nobody lists or looks up the accounts, and each account changes only itself.
@@ -52,12 +74,11 @@ const User = {
 };
 
 /** The fields a client writes on a collected book. */
-export const BOOK_FIELDS = Object.keys(BookCollection.fields);
+export const BOOK_FIELDS = CLIENT_FIELDS.BookCollection;
 
 /**
  * What the schema's `indexes` cannot declare, made through the storage adapter once the schema is in
- * place: one row per reader and book, so quick taps or two phones never collect a book twice (a
- * second save answers DUPLICATE_VALUE); one account per folded name; the cap on a reader's books.
+ * place: each reader class's unique fields and cap (see READER_CLASSES), one account per folded name.
  */
 export async function ensureConstraints(adapter) {
   const db = adapter._client;
@@ -67,11 +88,16 @@ export async function ensureConstraints(adapter) {
     `DELETE FROM "BookCollection" a USING "BookCollection" b
      WHERE a."userId" = b."userId" AND a."bookId" = b."bookId" AND (a."createdAt", a."objectId") > (b."createdAt", b."objectId")`,
   );
-  await adapter.ensureUniqueness('BookCollection', BookCollection, ['userId', 'bookId']);
+  for (const kind of READER_CLASSES) {
+    await adapter.ensureUniqueness(kind.definition.className, kind.definition, [...kind.unique]);
+    await ensureCap(db, kind.definition.className, kind.max, capRefusal(kind));
+  }
   await foldEarlierNames(db);
   await adapter.ensureUniqueness('_User', User, ['nameKey']);
-  await ensureBookCap(db);
 }
+
+/** What a reader is told when one more row would pass the cap. */
+export const capRefusal = ({ max, rows }) => `A reader keeps at most ${max} ${rows}.`;
 
 /**
  * Accounts made before names were folded get their key. Where two of them fold alike (élodie and
@@ -91,7 +117,7 @@ async function foldEarlierNames(db) {
 }
 
 export const schema = {
-  definitions: [BookCollection, User],
+  definitions: [...READER_CLASSES.map(({ definition }) => definition), User],
   lockSchemas: true,
   strict: true,
 };

@@ -78,8 +78,9 @@ if (!options) {
 } else {
   try {
     const backend = await startBackend({ ...options, fresh });
-    console.log(`backend: ${backend.url}`);
+    // The address last: whoever waits for it has the rest.
     if (backend.dbPort) console.log(`backend: database on 127.0.0.1:${backend.dbPort}`);
+    console.log(`backend: ${backend.url}`);
     for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => backend.stop().then(() => process.exit(0)));
   } catch (err) {
     failed(err, options.port);
@@ -116,9 +117,9 @@ async function primary(options) {
     for (let n = 1; n < options.workers; n++) await start();
     // A worker that dies later is replaced.
     cluster.on('exit', () => stopping || cluster.fork(env));
-    console.log(`backend: ${url}`);
     if (db) console.log(`backend: database on 127.0.0.1:${db.port}`);
     console.log(`backend: ${options.workers} workers`);
+    console.log(`backend: ${url}`);
   } catch (err) {
     failed(err, options.port);
     await stop(1);

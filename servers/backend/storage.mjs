@@ -1,14 +1,13 @@
-// Parse Server's PostgreSQL adapter with the rules that only the database can hold atomically: at
-// most BOOKS_MAX books per reader, whichever worker, machine or batch saves them, and one account
+// Parse Server's PostgreSQL adapter with the rules that only the database can hold atomically: the
+// cap on a reader's rows of a class, whichever worker, machine or batch saves them, and one account
 // per case-folded name. Their refusals reach the client as the server's own errors.
 import { Parse, requireOfParseServer } from './parse-server.mjs';
-import { BOOKS_MAX } from './rules.mjs';
 
 const { PostgresStorageAdapter } = requireOfParseServer('./Adapters/Storage/Postgres/PostgresStorageAdapter');
 const { FilesAdapter } = requireOfParseServer('./Adapters/Files/FilesAdapter');
 
 // A code of our own, outside the classes PostgreSQL uses.
-const BOOKS_FULL = 'LT001';
+const CAP_REACHED = 'LT001';
 export const NAME_KEY_INDEX = '_User_unique_nameKey';
 
 export class LantuStorageAdapter extends PostgresStorageAdapter {
@@ -20,7 +19,7 @@ export class LantuStorageAdapter extends PostgresStorageAdapter {
     try {
       return await super.createObject(...args);
     } catch (err) {
-      if (err?.code === BOOKS_FULL) throw new Parse.Error(Parse.Error.VALIDATION_ERROR, `A reader keeps at most ${BOOKS_MAX} books.`);
+      if (err?.code === CAP_REACHED) throw new Parse.Error(Parse.Error.VALIDATION_ERROR, err.message);
       if (err?.code === Parse.Error.DUPLICATE_VALUE && err.underlyingError?.constraint === NAME_KEY_INDEX) {
         throw new Parse.Error(Parse.Error.USERNAME_TAKEN, 'Account already exists for this username.');
       }
@@ -30,21 +29,27 @@ export class LantuStorageAdapter extends PostgresStorageAdapter {
 }
 
 /**
- * Saves of one reader's books wait for each other (an advisory lock held to the end of the
- * transaction), so the count each one sees already holds the others'.
+ * At most `max` rows of `className` per reader. Saves of one reader's rows wait for each other (an
+ * advisory lock held to the end of the transaction), so the count each one sees holds the others'.
+ * A save past the cap fails with `refusal`.
  */
-export async function ensureBookCap(client) {
+export async function ensureCap(client, className, max, refusal) {
   await client.none(`
-    CREATE OR REPLACE FUNCTION lantu_book_cap() RETURNS trigger LANGUAGE plpgsql AS $$
+    CREATE OR REPLACE FUNCTION lantu_cap() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE held bigint;
     BEGIN
-      PERFORM pg_advisory_xact_lock(hashtext('BookCollection'), hashtext(NEW."userId"));
-      IF (SELECT count(*) FROM "BookCollection" WHERE "userId" = NEW."userId") >= ${BOOKS_MAX} THEN
-        RAISE EXCEPTION 'a reader keeps at most ${BOOKS_MAX} books' USING ERRCODE = '${BOOKS_FULL}';
+      PERFORM pg_advisory_xact_lock(hashtext(TG_TABLE_NAME), hashtext(NEW."userId"));
+      EXECUTE format('SELECT count(*) FROM %I WHERE "userId" = $1', TG_TABLE_NAME) INTO held USING NEW."userId";
+      IF held >= TG_ARGV[0]::bigint THEN
+        RAISE EXCEPTION '%', TG_ARGV[1] USING ERRCODE = '${CAP_REACHED}';
       END IF;
       RETURN NEW;
     END $$`);
-  await client.none(`CREATE OR REPLACE TRIGGER lantu_book_cap BEFORE INSERT ON "BookCollection"
-    FOR EACH ROW EXECUTE FUNCTION lantu_book_cap()`);
+  await client.none('CREATE OR REPLACE TRIGGER lantu_cap BEFORE INSERT ON $1:name FOR EACH ROW EXECUTE FUNCTION lantu_cap($2, $3)', [
+    className,
+    String(max),
+    refusal,
+  ]);
 }
 
 /** The backend keeps no files: uploads are off for everyone, and a request for one is refused. */
