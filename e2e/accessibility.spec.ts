@@ -23,8 +23,8 @@ const signedOut: Screen[] = [
   { name: 'not-found', path: '/tabs/home/book-not-held?isbn=9787111000006', ready: 'page-book-not-held .isbn' },
   { name: 'me', path: '/tabs/me', ready: 'page-me .name' },
   { name: 'collection', path: '/tabs/collection', ready: 'page-collection page-placeholder' },
-  { name: 'login', path: '/tabs/me/login', ready: 'page-login ion-input' },
-  { name: 'signup', path: '/tabs/me/signup', ready: 'page-signup ion-input' },
+  { name: 'login', path: '/tabs/me/login', ready: 'page-auth[data-mode=login] ion-input' },
+  { name: 'signup', path: '/tabs/me/signup', ready: 'page-auth[data-mode=signup] ion-input' },
   { name: 'about', path: '/tabs/me/about', ready: 'page-about .logo' },
   { name: 'loans-unbound', path: '/tabs/me/loans', ready: 'page-loans ion-input' },
 ];
