@@ -74,6 +74,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
       }
     });
 
+    test('finds nothing wrong on sign-up with the password hint marked', async ({ page }) => {
+      await page.goto('/tabs/me/signup');
+      const screen = page.locator('page-auth[data-mode=signup]');
+      await screen.getByLabel('密码', { exact: true }).fill('abc');
+      await screen.getByLabel('确认密码', { exact: true }).focus();
+      await expect(screen.getByLabel('密码', { exact: true })).toHaveAttribute('aria-invalid', 'true');
+      await settle(page, 'page-auth[data-mode=signup] ion-input');
+      await shot(page, `a11y-${colorScheme}-signup-hint-marked`);
+      expect(await violations(page)).toEqual([]);
+    });
+
     test('finds nothing wrong on the empty home screen with its toast', async ({ page, catalogue }) => {
       catalogue.setFault('*', 'reset');
       await page.goto('/');

@@ -23,7 +23,7 @@ import {
 } from './support/account';
 import { answerFailed, answersRead, drawn } from './support/faults';
 import { newReaderName, PASSWORD } from './support/readers';
-import { slowMotion } from './support/reader';
+import { slowMotion, themeColour } from './support/reader';
 import { UPDATE_ORIGIN } from './support/updates';
 
 /** Holds every request matching `address` until the answered function is called; then lets them through. */
@@ -628,6 +628,102 @@ test('a new password is said to need at least six characters, under its first fi
   await tapEntry(page, '修改密码');
   await expect(page.locator('page-change-password').getByLabel('新密码', { exact: true })).toHaveAccessibleDescription('至少6位');
   await expect(page.locator('page-change-password').getByText('至少6位')).toHaveCount(1);
+});
+
+test.describe('a new password shorter than six characters', () => {
+  const forms = [
+    { screen: 'page-auth[data-mode=signup]', field: '密码', button: '注册', path: '/parse/users', refused: '注册失败' },
+    { screen: 'page-change-password', field: '新密码', button: '提交', path: '/parse/classes/_User/', refused: '修改失败' },
+  ] as const;
+  for (const form of forms) {
+    test(`on ${form.button}: marks its hint once left, and is sent all the same; the backend refuses it`, async ({ page }) => {
+      const name = newReaderName('short');
+      if (form.screen === 'page-change-password') {
+        await signUp(page, name, PASSWORD);
+        await tapEntry(page, '修改密码');
+      } else {
+        await page.goto('/tabs/me/signup');
+      }
+      const screen = page.locator(form.screen);
+      const input = screen.getByLabel(form.field, { exact: true });
+      const hint = screen.getByText('至少6位');
+      const danger = await themeColour(page, '--ion-color-danger');
+      await expect(hint).toBeVisible();
+      await expect(hint).not.toHaveCSS('color', danger);
+      if (form.screen === 'page-change-password') await typePasswordChange(page, PASSWORD, 'abc');
+      else {
+        await typeInto(page, form.screen, '账号', name);
+        await typeInto(page, form.screen, '密码', 'abc');
+        // Still in the field: nothing is marked while the reader types.
+        await expect(input).not.toHaveAttribute('aria-invalid');
+        await typeInto(page, form.screen, '确认密码', 'abc');
+      }
+      await expect(input).toHaveAttribute('aria-invalid', 'true');
+      await expect(hint).toHaveCSS('color', danger);
+      await expect(input).toHaveAccessibleDescription('至少6位');
+      await stillShot(page, `${form.screen === 'page-change-password' ? 'change-password' : 'signup'}-hint-marked`);
+
+      const sent = page.waitForRequest((request) => new URL(request.url()).pathname.startsWith(form.path));
+      await tapButton(page, form.screen, form.button);
+      await sent;
+      await expectToast(page, form.refused);
+      await expect(screen).toBeVisible();
+
+      await typeInto(page, form.screen, form.field, 'abcdef');
+      await expect(input).not.toHaveAttribute('aria-invalid');
+      await expect(hint).not.toHaveCSS('color', danger);
+      await expect(input).toHaveAccessibleDescription('至少6位');
+    });
+  }
+});
+
+test.describe('the enter key', () => {
+  const forms = [
+    { screen: 'page-auth[data-mode=login]', address: '/tabs/me/login', labels: ['账号', '密码'] },
+    { screen: 'page-auth[data-mode=signup]', address: '/tabs/me/signup', labels: ['账号', '密码', '确认密码'] },
+    { screen: 'page-change-password', address: '/tabs/me/change-password', labels: ['原密码', '新密码', '重复新密码'] },
+  ] as const;
+  for (const form of forms) {
+    test(`on ${form.address}: says next on every entry but the last, done there, moves on and sends nothing`, async ({ page }) => {
+      if (form.screen === 'page-change-password') await signUp(page, newReaderName('enter'), PASSWORD);
+      await page.goto(form.address);
+      const screen = page.locator(form.screen);
+      const entries = form.labels.map((label) => screen.getByLabel(label, { exact: true }));
+      await expect(screen.locator('ion-input input')).toHaveCount(form.labels.length);
+      expect(await screen.locator('ion-input input').evaluateAll((inputs: HTMLInputElement[]) => inputs.map((i) => i.enterKeyHint))).toEqual(
+        form.labels.map((_, i) => (i < form.labels.length - 1 ? 'next' : 'done')),
+      );
+      const calls = backendCalls(page);
+      await entries[0].fill('someone');
+      for (const next of entries.slice(1)) {
+        await page.keyboard.press('Enter');
+        await expect(next).toBeFocused();
+        await next.fill('Lantu-pass-1');
+      }
+      await page.keyboard.press('Enter');
+      await expect(entries.at(-1)!).not.toBeFocused();
+      await drawn(page);
+      expect(calls).toEqual([]);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  }
+});
+
+test('log-in and sign-up are one page, its mode taken from the address, also on a reload', async ({ page }) => {
+  const labels = (screen: string) =>
+    page.locator(`${screen} ion-input`).evaluateAll((inputs: HTMLIonInputElement[]) => inputs.map((i) => i.label));
+  await page.goto('/tabs/me/signup');
+  await page.reload();
+  await expect(page.locator('page-auth[data-mode=signup] ion-title')).toHaveText('注册');
+  expect(await labels('page-auth[data-mode=signup]')).toEqual(['账号', '密码', '确认密码']);
+  await expect(page.locator('page-auth[data-mode=signup]').getByRole('button', { name: '注册', exact: true })).toBeVisible();
+  await page.locator('page-auth[data-mode=signup] ion-back-button').click();
+  await expect(page.locator('page-auth')).toHaveCount(0);
+  await tapEntry(page, '登录');
+  await expect(page.locator('page-auth[data-mode=login] ion-title')).toHaveText('登录');
+  expect(await labels('page-auth[data-mode=login]')).toEqual(['账号', '密码']);
+  await expect(page.locator('page-auth[data-mode=login]').getByRole('button', { name: '登录', exact: true })).toBeVisible();
 });
 
 test.describe('a failure the reader would not see otherwise', () => {
