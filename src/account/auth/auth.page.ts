@@ -23,8 +23,9 @@ interface ModeScreen {
   fields: AccountField<keyof Credentials>[];
   form: FormGroup<AccountControls<Credentials>>;
   send(account: AccountService, credentials: Credentials): Promise<void>;
-  /** What the log says failed, and the toast for it. */
-  failure: [what: string, message: string];
+  /** What the log says was being done when the request failed. */
+  doing: string;
+  failed: string;
   done: string;
 }
 
@@ -46,7 +47,8 @@ const SCREENS: Record<AuthMode, () => ModeScreen> = {
     ],
     form: new FormGroup<AccountControls<Credentials>>({ username: entryControl(), password: entryControl() }),
     send: (account, { username, password }) => account.logIn(username, password),
-    failure: ['logging in', '登录失败'],
+    doing: 'logging in',
+    failed: '登录失败',
     done: '登录成功',
   }),
   // Two checks stop the sign-up; a short password is only marked, and left for the backend to refuse.
@@ -69,7 +71,8 @@ const SCREENS: Record<AuthMode, () => ModeScreen> = {
       { validators: [filled('username', '请输入用户名'), repeated('password', 'passwordRepeat', '两次输入的密码不一致')] },
     ),
     send: (account, { username, password }) => account.signUp(username, password),
-    failure: ['signing up', '注册失败'],
+    doing: 'signing up',
+    failed: '注册失败',
     done: '账号注册成功',
   }),
 };
@@ -77,6 +80,7 @@ const SCREENS: Record<AuthMode, () => ModeScreen> = {
 @Component({
   selector: 'page-auth',
   templateUrl: 'auth.page.html',
+  // Which of the two screens this is shows on the element, for styles and tests to tell them apart.
   host: { '[attr.data-mode]': 'mode()' },
   standalone: false,
 })
@@ -99,14 +103,14 @@ export class AuthPage {
   protected async send(credentials: Credentials): Promise<void> {
     if (this.sending) return;
     this.sending = true;
-    const { send, failure, done } = this.screen();
+    const { send, doing, failed, done } = this.screen();
     // What follows the answer (a toast, the screen closing) never waits for the indicator's animation.
     const indicator = this.loadingSvc.open('登录中');
     try {
       await send(this.accountSvc, credentials);
     } catch (error) {
       this.sending = false;
-      void this.failures.report(failure[0], error, failure[1]);
+      void this.failures.report(doing, error, failed);
       return;
     } finally {
       void indicator.close();
