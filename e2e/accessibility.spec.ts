@@ -23,8 +23,8 @@ const signedOut: Screen[] = [
   { name: 'not-found', path: '/tabs/home/book-not-held?isbn=9787111000006', ready: 'page-book-not-held .isbn' },
   { name: 'me', path: '/tabs/me', ready: 'page-me .name' },
   { name: 'collection', path: '/tabs/collection', ready: 'page-collection page-placeholder' },
-  { name: 'login', path: '/tabs/me/login', ready: 'page-login ion-input' },
-  { name: 'signup', path: '/tabs/me/signup', ready: 'page-signup ion-input' },
+  { name: 'login', path: '/tabs/me/login', ready: 'page-auth[data-mode=login] ion-input' },
+  { name: 'signup', path: '/tabs/me/signup', ready: 'page-auth[data-mode=signup] ion-input' },
   { name: 'about', path: '/tabs/me/about', ready: 'page-about .logo' },
   { name: 'loans-unbound', path: '/tabs/me/loans', ready: 'page-loans ion-input' },
 ];
@@ -72,6 +72,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
           expect(await violations(page)).toEqual([]);
         });
       }
+    });
+
+    test('finds nothing wrong on sign-up with the password hint marked', async ({ page }) => {
+      await page.goto('/tabs/me/signup');
+      const screen = page.locator('page-auth[data-mode=signup]');
+      await screen.getByLabel('密码', { exact: true }).fill('abc');
+      await screen.getByLabel('确认密码', { exact: true }).focus();
+      await expect(screen.getByLabel('密码', { exact: true })).toHaveAttribute('aria-invalid', 'true');
+      await settle(page, 'page-auth[data-mode=signup] ion-input');
+      await shot(page, `a11y-${colorScheme}-signup-hint-marked`);
+      expect(await violations(page)).toEqual([]);
     });
 
     test('finds nothing wrong on the empty home screen with its toast', async ({ page, catalogue }) => {

@@ -23,7 +23,7 @@ import {
 } from './support/account';
 import { answerFailed, answersRead, drawn } from './support/faults';
 import { newReaderName, PASSWORD } from './support/readers';
-import { slowMotion } from './support/reader';
+import { slowMotion, themeColour } from './support/reader';
 import { UPDATE_ORIGIN } from './support/updates';
 
 /** Holds every request matching `address` until the answered function is called; then lets them through. */
@@ -157,12 +157,12 @@ test.describe('the login screen', () => {
     const phone = await browser.newPage();
     await phone.goto('/tabs/me');
     await tapEntry(phone, '登录');
-    await expect(phone.locator('page-login ion-title')).toHaveText('登录');
-    await expect(phone.locator('page-login input[type=password]')).toHaveCount(1);
-    await typeInto(phone, 'page-login', '账号', name);
-    await typeInto(phone, 'page-login', '密码', PASSWORD);
+    await expect(phone.locator('page-auth[data-mode=login] ion-title')).toHaveText('登录');
+    await expect(phone.locator('page-auth[data-mode=login] input[type=password]')).toHaveCount(1);
+    await typeInto(phone, 'page-auth[data-mode=login]', '账号', name);
+    await typeInto(phone, 'page-auth[data-mode=login]', '密码', PASSWORD);
     await stillShot(phone, 'login-filled');
-    await tapButton(phone, 'page-login', '登录');
+    await tapButton(phone, 'page-auth[data-mode=login]', '登录');
     await expectToast(phone, '登录成功');
     await expect(cardName(phone)).toHaveText(name);
     await expect.poll(() => new URL(phone.url()).pathname).toBe('/tabs/me');
@@ -175,13 +175,13 @@ test.describe('the login screen', () => {
     await logOut(page);
     const toasts = await recordToasts(page);
     await page.goto('/tabs/me/login');
-    await typeInto(page, 'page-login', '账号', name);
-    await typeInto(page, 'page-login', '密码', 'not-the-password');
-    await tapButton(page, 'page-login', '登录');
+    await typeInto(page, 'page-auth[data-mode=login]', '账号', name);
+    await typeInto(page, 'page-auth[data-mode=login]', '密码', 'not-the-password');
+    await tapButton(page, 'page-auth[data-mode=login]', '登录');
     await expectToast(page, '登录失败');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('page-login').getByLabel('账号', { exact: true })).toHaveValue(name);
-    await expect(page.locator('page-login').getByLabel('密码', { exact: true })).toHaveValue('not-the-password');
+    await expect(page.locator('page-auth[data-mode=login]').getByLabel('账号', { exact: true })).toHaveValue(name);
+    await expect(page.locator('page-auth[data-mode=login]').getByLabel('密码', { exact: true })).toHaveValue('not-the-password');
     expect(await toasts()).toEqual(['登录失败']);
     await stillShot(page, 'login-failed');
   });
@@ -189,7 +189,7 @@ test.describe('the login screen', () => {
   test('empty fields are sent as they are and refused', async ({ page }) => {
     const calls = backendCalls(page);
     await page.goto('/tabs/me/login');
-    await tapButton(page, 'page-login', '登录');
+    await tapButton(page, 'page-auth[data-mode=login]', '登录');
     await expectToast(page, '登录失败');
     expect(calls).toContain('/parse/login');
   });
@@ -197,7 +197,7 @@ test.describe('the login screen', () => {
   test('the indicator says 登录中 while the backend answers', async ({ page }) => {
     await page.goto('/tabs/me/login');
     const release = await holdBackend(page, '**/parse/login');
-    await tapButton(page, 'page-login', '登录');
+    await tapButton(page, 'page-auth[data-mode=login]', '登录');
     await expect(page.locator('ion-loading')).toContainText('登录中');
     await stillShot(page, 'login-waiting');
     release();
@@ -209,12 +209,12 @@ test.describe('the login screen', () => {
     const toasts = await recordToasts(page);
     await page.goto('/tabs/me/login');
     await page.route('**/parse/**', (route) => route.abort());
-    await typeInto(page, 'page-login', '账号', newReaderName('down'));
-    await typeInto(page, 'page-login', '密码', PASSWORD);
-    await tapButton(page, 'page-login', '登录');
+    await typeInto(page, 'page-auth[data-mode=login]', '账号', newReaderName('down'));
+    await typeInto(page, 'page-auth[data-mode=login]', '密码', PASSWORD);
+    await tapButton(page, 'page-auth[data-mode=login]', '登录');
     await expectToast(page, '登录失败');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator('page-auth[data-mode=login]')).toBeVisible();
     expect(await toasts()).toEqual(['登录失败']);
   });
 });
@@ -229,15 +229,15 @@ test.describe('the sign-up screen', () => {
     test(`checks before asking the backend: ${check.case}`, async ({ page }) => {
       const calls = backendCalls(page);
       await page.goto('/tabs/me/signup');
-      await typeInto(page, 'page-signup', '账号', check.name);
-      await typeInto(page, 'page-signup', '密码', check.password);
-      await typeInto(page, 'page-signup', '确认密码', check.repeat);
+      await typeInto(page, 'page-auth[data-mode=signup]', '账号', check.name);
+      await typeInto(page, 'page-auth[data-mode=signup]', '密码', check.password);
+      await typeInto(page, 'page-auth[data-mode=signup]', '确认密码', check.repeat);
       const before = calls.length;
-      await tapButton(page, 'page-signup', '注册');
+      await tapButton(page, 'page-auth[data-mode=signup]', '注册');
       await expectToast(page, check.toast);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(calls.slice(before)).toEqual([]);
-      await expect(page.locator('page-signup').getByLabel('确认密码', { exact: true })).toHaveValue(check.repeat);
+      await expect(page.locator('page-auth[data-mode=signup]').getByLabel('确认密码', { exact: true })).toHaveValue(check.repeat);
       if (check.name === '') await stillShot(page, 'signup-name-missing');
     });
   }
@@ -245,14 +245,14 @@ test.describe('the sign-up screen', () => {
   test('a name of spaces passes the check and both passwords empty pass too; the sign-up is refused', async ({ page }) => {
     const toasts = await recordToasts(page);
     await page.goto('/tabs/me/signup');
-    await expect(page.locator('page-signup input[type=password]')).toHaveCount(2);
-    await typeInto(page, 'page-signup', '账号', '   ');
-    await tapButton(page, 'page-signup', '注册');
+    await expect(page.locator('page-auth[data-mode=signup] input[type=password]')).toHaveCount(2);
+    await typeInto(page, 'page-auth[data-mode=signup]', '账号', '   ');
+    await tapButton(page, 'page-auth[data-mode=signup]', '注册');
     // The SDK itself refuses an empty password, before the backend (which would refuse it too) hears of it.
     await expectToast(page, '注册失败');
     expect(await toasts()).toEqual(['注册失败']);
-    await expect(page.locator('page-signup')).toBeVisible();
-    await expect(page.locator('page-signup').getByLabel('账号', { exact: true })).toHaveValue('   ');
+    await expect(page.locator('page-auth[data-mode=signup]')).toBeVisible();
+    await expect(page.locator('page-auth[data-mode=signup]').getByLabel('账号', { exact: true })).toHaveValue('   ');
   });
 
   test('a name already taken says 注册失败 and leaves the fields as typed', async ({ page, browser }) => {
@@ -260,12 +260,12 @@ test.describe('the sign-up screen', () => {
     await signUp(page, name, PASSWORD);
     const other = await browser.newPage();
     await other.goto('/tabs/me/signup');
-    await typeInto(other, 'page-signup', '账号', name);
-    await typeInto(other, 'page-signup', '密码', 'another-one');
-    await typeInto(other, 'page-signup', '确认密码', 'another-one');
-    await tapButton(other, 'page-signup', '注册');
+    await typeInto(other, 'page-auth[data-mode=signup]', '账号', name);
+    await typeInto(other, 'page-auth[data-mode=signup]', '密码', 'another-one');
+    await typeInto(other, 'page-auth[data-mode=signup]', '确认密码', 'another-one');
+    await tapButton(other, 'page-auth[data-mode=signup]', '注册');
     await expectToast(other, '注册失败');
-    await expect(other.locator('page-signup').getByLabel('账号', { exact: true })).toHaveValue(name);
+    await expect(other.locator('page-auth[data-mode=signup]').getByLabel('账号', { exact: true })).toHaveValue(name);
     await stillShot(other, 'signup-failed');
     await other.goto('/tabs/me');
     await expect(cardName(other)).toHaveText('未登录');
@@ -276,16 +276,16 @@ test.describe('the sign-up screen', () => {
     const name = newReaderName('new');
     await page.goto('/tabs/me');
     await tapEntry(page, '注册');
-    await typeInto(page, 'page-signup', '账号', name);
-    await typeInto(page, 'page-signup', '密码', PASSWORD);
-    await typeInto(page, 'page-signup', '确认密码', PASSWORD);
+    await typeInto(page, 'page-auth[data-mode=signup]', '账号', name);
+    await typeInto(page, 'page-auth[data-mode=signup]', '密码', PASSWORD);
+    await typeInto(page, 'page-auth[data-mode=signup]', '确认密码', PASSWORD);
     await stillShot(page, 'signup-filled');
     const release = await holdBackend(page, '**/parse/users');
-    await tapButton(page, 'page-signup', '注册');
+    await tapButton(page, 'page-auth[data-mode=signup]', '注册');
     await expect(page.locator('ion-loading')).toContainText('登录中');
     release();
     await expectToast(page, '账号注册成功');
-    await expect(page.locator('page-signup')).toHaveCount(0);
+    await expect(page.locator('page-auth[data-mode=signup]')).toHaveCount(0);
     await expect(cardName(page)).toHaveText(name);
   });
 
@@ -293,10 +293,10 @@ test.describe('the sign-up screen', () => {
     const toasts = await recordToasts(page);
     await page.goto('/tabs/me/signup');
     await page.route('**/parse/**', (route) => route.abort());
-    await typeInto(page, 'page-signup', '账号', newReaderName('down'));
-    await typeInto(page, 'page-signup', '密码', PASSWORD);
-    await typeInto(page, 'page-signup', '确认密码', PASSWORD);
-    await tapButton(page, 'page-signup', '注册');
+    await typeInto(page, 'page-auth[data-mode=signup]', '账号', newReaderName('down'));
+    await typeInto(page, 'page-auth[data-mode=signup]', '密码', PASSWORD);
+    await typeInto(page, 'page-auth[data-mode=signup]', '确认密码', PASSWORD);
+    await tapButton(page, 'page-auth[data-mode=signup]', '注册');
     await expectToast(page, '注册失败');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await toasts()).toEqual(['注册失败']);
@@ -307,8 +307,8 @@ test.describe('a backend that refuses for too many attempts', () => {
   /** The backend's answer once an account or an address has failed too often. */
   const tooMany = { status: 429, headers: { 'Retry-After': '900' }, json: { code: 155, error: 'Too many attempts, try again later.' } };
   const screens = [
-    { screen: 'page-login', address: '/tabs/me/login', button: '登录', path: '**/parse/login', otherwise: '登录失败' },
-    { screen: 'page-signup', address: '/tabs/me/signup', button: '注册', path: '**/parse/users', otherwise: '注册失败' },
+    { screen: 'page-auth[data-mode=login]', address: '/tabs/me/login', button: '登录', path: '**/parse/login', otherwise: '登录失败' },
+    { screen: 'page-auth[data-mode=signup]', address: '/tabs/me/signup', button: '注册', path: '**/parse/users', otherwise: '注册失败' },
     { screen: 'page-change-password', address: '/tabs/me/change-password', button: '提交', path: '**/parse/classes/_User/*', otherwise: '修改失败' },
   ] as const;
   for (const form of screens) {
@@ -321,7 +321,7 @@ test.describe('a backend that refuses for too many attempts', () => {
       else {
         await typeInto(page, form.screen, '账号', name);
         await typeInto(page, form.screen, '密码', PASSWORD);
-        if (form.screen === 'page-signup') await typeInto(page, form.screen, '确认密码', PASSWORD);
+        if (form.screen === 'page-auth[data-mode=signup]') await typeInto(page, form.screen, '确认密码', PASSWORD);
       }
       await page.route(form.path, (route) => route.fulfill(tooMany));
       await tapButton(page, form.screen, form.button);
@@ -332,20 +332,20 @@ test.describe('a backend that refuses for too many attempts', () => {
         form.screen === 'page-change-password' ? 'Lantu-new-1' : PASSWORD,
       );
       expect(await toasts()).toEqual(['尝试次数过多，请稍后再试']);
-      if (form.screen === 'page-login') await stillShot(page, 'login-too-many-attempts');
+      if (form.screen === 'page-auth[data-mode=login]') await stillShot(page, 'login-too-many-attempts');
     });
   }
 });
 
 test.describe('one request per tap', () => {
   const forms = [
-    { screen: 'page-signup', address: '/tabs/me/signup', button: '注册', path: '/parse/users', toast: '账号注册成功' },
-    { screen: 'page-login', address: '/tabs/me/login', button: '登录', path: '/parse/login', toast: '登录成功' },
+    { screen: 'page-auth[data-mode=signup]', address: '/tabs/me/signup', button: '注册', path: '/parse/users', toast: '账号注册成功' },
+    { screen: 'page-auth[data-mode=login]', address: '/tabs/me/login', button: '登录', path: '/parse/login', toast: '登录成功' },
   ] as const;
   for (const form of forms) {
     test(`a second tap on ${form.button} while the first is answered sends nothing`, async ({ page, browser }) => {
       const name = newReaderName('twice');
-      if (form.screen === 'page-login') {
+      if (form.screen === 'page-auth[data-mode=login]') {
         const other = await browser.newContext();
         await signUp(await other.newPage(), name, PASSWORD);
         await other.close();
@@ -354,7 +354,7 @@ test.describe('one request per tap', () => {
       await page.goto(form.address);
       await typeInto(page, form.screen, '账号', name);
       await typeInto(page, form.screen, '密码', PASSWORD);
-      if (form.screen === 'page-signup') await typeInto(page, form.screen, '确认密码', PASSWORD);
+      if (form.screen === 'page-auth[data-mode=signup]') await typeInto(page, form.screen, '确认密码', PASSWORD);
       let sent = 0;
       page.on('request', (request) => {
         if (new URL(request.url()).pathname === form.path) sent++;
@@ -390,21 +390,21 @@ test.describe('a tap while an error toast is on screen', () => {
     mend(page: Page): Promise<void>;
   }[] = [
     {
-      screen: 'page-signup',
+      screen: 'page-auth[data-mode=signup]',
       button: '注册',
       path: '/parse/users',
       refused: '两次输入的密码不一致',
       done: '账号注册成功',
       async fill(page, name) {
         await page.goto('/tabs/me/signup');
-        await typeInto(page, 'page-signup', '账号', name);
-        await typeInto(page, 'page-signup', '密码', PASSWORD);
-        await typeInto(page, 'page-signup', '确认密码', 'not-the-same');
+        await typeInto(page, 'page-auth[data-mode=signup]', '账号', name);
+        await typeInto(page, 'page-auth[data-mode=signup]', '密码', PASSWORD);
+        await typeInto(page, 'page-auth[data-mode=signup]', '确认密码', 'not-the-same');
       },
-      mend: (page) => typeInto(page, 'page-signup', '确认密码', PASSWORD),
+      mend: (page) => typeInto(page, 'page-auth[data-mode=signup]', '确认密码', PASSWORD),
     },
     {
-      screen: 'page-login',
+      screen: 'page-auth[data-mode=login]',
       button: '登录',
       path: '/parse/login',
       refused: '登录失败',
@@ -414,10 +414,10 @@ test.describe('a tap while an error toast is on screen', () => {
         if (other) await signUp(await other.newPage(), name, PASSWORD);
         await other?.close();
         await page.goto('/tabs/me/login');
-        await typeInto(page, 'page-login', '账号', name);
-        await typeInto(page, 'page-login', '密码', 'not-the-password');
+        await typeInto(page, 'page-auth[data-mode=login]', '账号', name);
+        await typeInto(page, 'page-auth[data-mode=login]', '密码', 'not-the-password');
       },
-      mend: (page) => typeInto(page, 'page-login', '密码', PASSWORD),
+      mend: (page) => typeInto(page, 'page-auth[data-mode=login]', '密码', PASSWORD),
     },
     {
       screen: 'page-change-password',
@@ -513,12 +513,12 @@ test.describe('the change-password screen', () => {
 
     const phone = await browser.newPage();
     await phone.goto('/tabs/me/login');
-    await typeInto(phone, 'page-login', '账号', name);
-    await typeInto(phone, 'page-login', '密码', PASSWORD);
-    await tapButton(phone, 'page-login', '登录');
+    await typeInto(phone, 'page-auth[data-mode=login]', '账号', name);
+    await typeInto(phone, 'page-auth[data-mode=login]', '密码', PASSWORD);
+    await tapButton(phone, 'page-auth[data-mode=login]', '登录');
     await expectToast(phone, '登录失败');
-    await typeInto(phone, 'page-login', '密码', 'Lantu-new-2');
-    await tapButton(phone, 'page-login', '登录');
+    await typeInto(phone, 'page-auth[data-mode=login]', '密码', 'Lantu-new-2');
+    await tapButton(phone, 'page-auth[data-mode=login]', '登录');
     await expectToast(phone, '登录成功');
     await phone.close();
   });
@@ -620,14 +620,110 @@ test('passwords travel in no address and show in no input as text', async ({ pag
 test('a new password is said to need at least six characters, under its first field only', async ({ page }) => {
   const name = newReaderName('hint');
   await page.goto('/tabs/me/login');
-  await expect(page.locator('page-login').getByText('至少6位')).toHaveCount(0);
+  await expect(page.locator('page-auth[data-mode=login]').getByText('至少6位')).toHaveCount(0);
   await page.goto('/tabs/me/signup');
-  await expect(page.locator('page-signup').getByLabel('密码', { exact: true })).toHaveAccessibleDescription('至少6位');
-  await expect(page.locator('page-signup').getByText('至少6位')).toHaveCount(1);
+  await expect(page.locator('page-auth[data-mode=signup]').getByLabel('密码', { exact: true })).toHaveAccessibleDescription('至少6位');
+  await expect(page.locator('page-auth[data-mode=signup]').getByText('至少6位')).toHaveCount(1);
   await signUp(page, name, PASSWORD);
   await tapEntry(page, '修改密码');
   await expect(page.locator('page-change-password').getByLabel('新密码', { exact: true })).toHaveAccessibleDescription('至少6位');
   await expect(page.locator('page-change-password').getByText('至少6位')).toHaveCount(1);
+});
+
+test.describe('a new password shorter than six characters', () => {
+  const forms = [
+    { screen: 'page-auth[data-mode=signup]', field: '密码', button: '注册', path: '/parse/users', refused: '注册失败' },
+    { screen: 'page-change-password', field: '新密码', button: '提交', path: '/parse/classes/_User/', refused: '修改失败' },
+  ] as const;
+  for (const form of forms) {
+    test(`on ${form.button}: marks its hint once left, and is sent all the same; the backend refuses it`, async ({ page }) => {
+      const name = newReaderName('short');
+      if (form.screen === 'page-change-password') {
+        await signUp(page, name, PASSWORD);
+        await tapEntry(page, '修改密码');
+      } else {
+        await page.goto('/tabs/me/signup');
+      }
+      const screen = page.locator(form.screen);
+      const input = screen.getByLabel(form.field, { exact: true });
+      const hint = screen.getByText('至少6位');
+      const danger = await themeColour(page, '--ion-color-danger');
+      await expect(hint).toBeVisible();
+      await expect(hint).not.toHaveCSS('color', danger);
+      if (form.screen === 'page-change-password') await typePasswordChange(page, PASSWORD, 'abc');
+      else {
+        await typeInto(page, form.screen, '账号', name);
+        await typeInto(page, form.screen, '密码', 'abc');
+        // Still in the field: nothing is marked while the reader types.
+        await expect(input).not.toHaveAttribute('aria-invalid');
+        await typeInto(page, form.screen, '确认密码', 'abc');
+      }
+      await expect(input).toHaveAttribute('aria-invalid', 'true');
+      await expect(hint).toHaveCSS('color', danger);
+      await expect(input).toHaveAccessibleDescription('至少6位');
+      await stillShot(page, `${form.screen === 'page-change-password' ? 'change-password' : 'signup'}-hint-marked`);
+
+      const sent = page.waitForRequest((request) => new URL(request.url()).pathname.startsWith(form.path));
+      await tapButton(page, form.screen, form.button);
+      await sent;
+      await expectToast(page, form.refused);
+      await expect(screen).toBeVisible();
+
+      await typeInto(page, form.screen, form.field, 'abcdef');
+      await expect(input).not.toHaveAttribute('aria-invalid');
+      await expect(hint).not.toHaveCSS('color', danger);
+      await expect(input).toHaveAccessibleDescription('至少6位');
+    });
+  }
+});
+
+test.describe('the enter key', () => {
+  const forms = [
+    { screen: 'page-auth[data-mode=login]', address: '/tabs/me/login', labels: ['账号', '密码'] },
+    { screen: 'page-auth[data-mode=signup]', address: '/tabs/me/signup', labels: ['账号', '密码', '确认密码'] },
+    { screen: 'page-change-password', address: '/tabs/me/change-password', labels: ['原密码', '新密码', '重复新密码'] },
+  ] as const;
+  for (const form of forms) {
+    test(`on ${form.address}: says next on every entry but the last, done there, moves on and sends nothing`, async ({ page }) => {
+      if (form.screen === 'page-change-password') await signUp(page, newReaderName('enter'), PASSWORD);
+      await page.goto(form.address);
+      const screen = page.locator(form.screen);
+      const entries = form.labels.map((label) => screen.getByLabel(label, { exact: true }));
+      await expect(screen.locator('ion-input input')).toHaveCount(form.labels.length);
+      expect(await screen.locator('ion-input input').evaluateAll((inputs: HTMLInputElement[]) => inputs.map((i) => i.enterKeyHint))).toEqual(
+        form.labels.map((_, i) => (i < form.labels.length - 1 ? 'next' : 'done')),
+      );
+      const calls = backendCalls(page);
+      await entries[0].fill('someone');
+      for (const next of entries.slice(1)) {
+        await page.keyboard.press('Enter');
+        await expect(next).toBeFocused();
+        await next.fill('Lantu-pass-1');
+      }
+      await page.keyboard.press('Enter');
+      await expect(entries.at(-1)!).not.toBeFocused();
+      await drawn(page);
+      expect(calls).toEqual([]);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  }
+});
+
+test('log-in and sign-up are one page, its mode taken from the address, also on a reload', async ({ page }) => {
+  const labels = (screen: string) =>
+    page.locator(`${screen} ion-input`).evaluateAll((inputs: HTMLIonInputElement[]) => inputs.map((i) => i.label));
+  await page.goto('/tabs/me/signup');
+  await page.reload();
+  await expect(page.locator('page-auth[data-mode=signup] ion-title')).toHaveText('注册');
+  expect(await labels('page-auth[data-mode=signup]')).toEqual(['账号', '密码', '确认密码']);
+  await expect(page.locator('page-auth[data-mode=signup]').getByRole('button', { name: '注册', exact: true })).toBeVisible();
+  await page.locator('page-auth[data-mode=signup] ion-back-button').click();
+  await expect(page.locator('page-auth')).toHaveCount(0);
+  await tapEntry(page, '登录');
+  await expect(page.locator('page-auth[data-mode=login] ion-title')).toHaveText('登录');
+  expect(await labels('page-auth[data-mode=login]')).toEqual(['账号', '密码']);
+  await expect(page.locator('page-auth[data-mode=login]').getByRole('button', { name: '登录', exact: true })).toBeVisible();
 });
 
 test.describe('a failure the reader would not see otherwise', () => {

@@ -248,12 +248,12 @@ test.describe('the backend down', () => {
     await page.goto('/tabs/me');
     await tapEntry(page, '登录');
     await page.route('**/parse/**', (route) => route.abort());
-    await typeInto(page, 'page-login', '账号', name);
-    await typeInto(page, 'page-login', '密码', PASSWORD);
-    await tapButton(page, 'page-login', '登录');
+    await typeInto(page, 'page-auth[data-mode=login]', '账号', name);
+    await typeInto(page, 'page-auth[data-mode=login]', '密码', PASSWORD);
+    await tapButton(page, 'page-auth[data-mode=login]', '登录');
     await expectToast(page, '登录失败');
     await noIndicator(page);
-    await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator('page-auth[data-mode=login]')).toBeVisible();
     expect(await seen()).toEqual(['登录失败']);
 
     await page.unroute('**/parse/**');

@@ -3,7 +3,8 @@ import { expect, type Browser, type Page } from '@playwright/test';
 import { animationsDone, shot, toastMessage } from './reader';
 
 export type TabName = '首页' | '收藏' | '我';
-export type AccountScreen = 'page-login' | 'page-signup' | 'page-change-password';
+/** The screens with an account form; log-in and sign-up are one page, told apart by its mode. */
+export type AccountScreen = 'page-auth[data-mode=login]' | 'page-auth[data-mode=signup]' | 'page-change-password';
 
 export const tab = (page: Page, name: TabName) => page.getByRole('tab', { name, exact: true });
 export const mePage = (page: Page) => page.locator('page-me');
@@ -56,21 +57,21 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
 export async function signUp(page: Page, name: string, password: string): Promise<void> {
   await page.goto('/tabs/me');
   await tapEntry(page, '注册');
-  await typeInto(page, 'page-signup', '账号', name);
-  await typeInto(page, 'page-signup', '密码', password);
-  await typeInto(page, 'page-signup', '确认密码', password);
-  await tapButton(page, 'page-signup', '注册');
+  await typeInto(page, 'page-auth[data-mode=signup]', '账号', name);
+  await typeInto(page, 'page-auth[data-mode=signup]', '密码', password);
+  await typeInto(page, 'page-auth[data-mode=signup]', '确认密码', password);
+  await tapButton(page, 'page-auth[data-mode=signup]', '注册');
   await expectToast(page, '账号注册成功');
   await expect(cardName(page)).toHaveText(name);
 }
 
 /** Logs in on the login screen already on top, and waits until it has closed. */
 export async function logInHere(page: Page, name: string, password: string): Promise<void> {
-  await typeInto(page, 'page-login', '账号', name);
-  await typeInto(page, 'page-login', '密码', password);
-  await tapButton(page, 'page-login', '登录');
+  await typeInto(page, 'page-auth[data-mode=login]', '账号', name);
+  await typeInto(page, 'page-auth[data-mode=login]', '密码', password);
+  await tapButton(page, 'page-auth[data-mode=login]', '登录');
   await expectToast(page, '登录成功');
-  await expect(page.locator('page-login')).toHaveCount(0);
+  await expect(page.locator('page-auth[data-mode=login]')).toHaveCount(0);
 }
 
 /** Logs in from the me tab. */

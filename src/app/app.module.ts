@@ -53,8 +53,9 @@ addIcons(icons);
     TabsOutletComponent,
     IonTitle,
     IonToolbar,
-    // Page modules load when their page is first pushed, never ahead of need.
-    RouterModule.forRoot(routes),
+    // Page modules load when their page is first pushed, never ahead of need. A route's data and
+    // parameters arrive as its page's inputs.
+    RouterModule.forRoot(routes, { bindToComponentInputs: true }),
     ScrollingModule,
     CdkAutoSizeVirtualScroll,
     ComponentsModule,

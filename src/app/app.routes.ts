@@ -13,8 +13,9 @@ const PAGE_MODULES: Record<PageName, NonNullable<Route['loadChildren']>> = {
   ChangePasswordPage: () =>
     import('../account/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
   LoansPage: () => import('../loans/loans.module').then((m) => m.LoansPageModule),
-  LoginPage: () => import('../account/login/login.module').then((m) => m.LoginPageModule),
-  SignupPage: () => import('../account/signup/signup.module').then((m) => m.SignupPageModule),
+  // Log-in and sign-up: one page, a module for each of its two routes.
+  LoginPage: () => import('../account/auth/auth.module').then((m) => m.LoginPageModule),
+  SignupPage: () => import('../account/auth/auth.module').then((m) => m.SignupPageModule),
 };
 
 /** The routes of one tab: its root page (a component or its module's loader), then every pushed page, on that tab's stack. */
