@@ -27,7 +27,7 @@ import { HomePage } from '../catalogue/home/home.page';
 import { TabsOutletComponent } from './tabs/tabs-outlet.component';
 import { TabsPage } from './tabs/tabs.page';
 import { MyApp } from './app.component';
-import { routes } from './app.routes';
+import { routerOptions, routes } from './app.routes';
 import { DeviceHttpBackend } from '../core/http/device-http.backend';
 import * as icons from './icons';
 
@@ -54,7 +54,7 @@ addIcons(icons);
     IonTitle,
     IonToolbar,
     // Page modules load when their page is first pushed, never ahead of need.
-    RouterModule.forRoot(routes),
+    RouterModule.forRoot(routes, routerOptions),
     ScrollingModule,
     CdkAutoSizeVirtualScroll,
     ComponentsModule,
