@@ -18,9 +18,9 @@ export class PageNav {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
 
-  /** Named parameters travel as query parameters; absent ones are left out. */
-  push(page: PageName, params: PageParams = {}): Promise<boolean> {
-    return this.navCtrl.navigateForward([this.tabRoot(), PAGE_SEGMENTS[page]], { queryParams: params });
+  /** Named parameters travel as query parameters (absent ones are left out), what the page is handed as state. */
+  push(page: PageName, params: PageParams = {}, state?: Record<string, unknown>): Promise<boolean> {
+    return this.navCtrl.navigateForward([this.tabRoot(), PAGE_SEGMENTS[page]], { queryParams: params, state });
   }
 
   /** A page opened by a deep link has nothing below it: go back to its tab's root instead. */
@@ -35,4 +35,16 @@ export class PageNav {
   tabRoot(): string {
     return tabRootOf(this.router.url);
   }
+}
+
+/**
+ * What the screen that pushed this one handed it in the navigation's state; call it while the page is
+ * made. The router gives a stored state back on a reload and on the browser's back and forward too,
+ * when what it holds may be gone (the catalogue drops its oldest result sets): those hand nothing.
+ */
+export function handedOver<T>(): Partial<T> {
+  const router = inject(Router);
+  const navigation = router.currentNavigation();
+  const pushed = router.navigated && navigation?.trigger === 'imperative';
+  return pushed ? ((navigation.extras.state ?? {}) as Partial<T>) : {};
 }
