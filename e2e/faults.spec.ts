@@ -145,8 +145,8 @@ test.describe('the catalogue server failing a record', () => {
   // Nothing is below a screen opened by its address: its tab's root takes its place.
   for (const { screen, address, root, fail } of [
     { screen: 'a record', address: '/tabs/collection/book-detail?id=000212239', root: '/tabs/collection', fail: 'find-doc' },
-    { screen: 'the holdings', address: '/tabs/me/book-items?id=000209381&base=KXO01', root: '/tabs/me', fail: 'item-data' },
-    { screen: 'a book not held', address: '/tabs/home/book-not-held?isbn=9787020077250', root: '/tabs/home', fail: 'isbn' },
+    { screen: 'the holdings screen', address: '/tabs/me/book-items?id=000209381&base=KXO01', root: '/tabs/me', fail: 'item-data' },
+    { screen: 'the not-held screen', address: '/tabs/home/book-not-held?isbn=9787020077250', root: '/tabs/home', fail: 'isbn' },
   ]) {
     test(`${screen} opened by its address on ${root} that fails to load ends on that tab's root with 加载失败`, async ({
       page,
