@@ -330,6 +330,10 @@ for (const way of BACK_WAYS) {
     await hits(page).first().click();
     await load.asked;
     await expect(page.locator('ion-loading')).toContainText('加载中');
+    if (way === BACK_WAYS[0]) {
+      await animationsDone(page);
+      await shot(page, 'book-detail-loading-from-hits');
+    }
 
     await goBack(page, way);
     await expect(page).toHaveURL(/\/tabs\/home\/book-search\?/);
