@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { BACK_WAYS, goBack, holdCatalogue, withHardwareBackButton } from './support/back';
 import { answerFailed } from './support/faults';
-import { loadingDone, pullDown, shot, toastText } from './support/reader';
+import { animationsDone, loadingDone, pullDown, shot, toastText } from './support/reader';
 import { hits, openSearch } from './support/search';
 
 const detailPage = (page: Page) => page.locator('page-book-detail');
@@ -177,18 +177,58 @@ test('the record is looked up by its last ISBN, hyphens and all', async ({ page,
   await expect(holdingsButton(page)).toBeVisible();
 });
 
-test('a first load that fails pops the page and says 加载失败', async ({ page, catalogue }) => {
-  catalogue.setFault('find-doc', '500');
-  catalogue.setDelay(400);
+test('a record opened by its address that fails to load gives way to its tab root, told 加载失败', async ({ page }) => {
+  const load = await holdCatalogue(page, 'find-doc');
   await page.goto('/tabs/home/book-detail?id=000212239&base=KXO01');
+  await load.asked;
   await expect(page.locator('ion-loading')).toContainText('加载中');
+  await animationsDone(page);
   await shot(page, 'book-detail-loading');
+  await load.fail();
   expect(await toastText(page)).toBe('加载失败');
   // Opened by its address, nothing is below it: it falls back to the tab's root.
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(detailPage(page)).toHaveCount(0);
   await loadingDone(page);
   await shot(page, 'book-detail-load-failed');
+});
+
+test('a record that fails to open from the hits leaves the reader on them, told 加载失败', async ({ page, catalogue }) => {
+  await openSearch(page, '余华');
+  await expect(hits(page).first()).toBeVisible();
+  await loadingDone(page);
+  catalogue.setFault('find-doc', '500');
+  await hits(page).first().click();
+  expect(await toastText(page)).toBe('加载失败');
+  await loadingDone(page);
+  await expect(page).toHaveURL(/\/tabs\/home\/book-search\?searchText=/);
+  await expect(hits(page).first()).toBeVisible();
+  await expect(detailPage(page)).toHaveCount(0);
+  // Its way back is the search screen's own.
+  await page.locator('page-book-search ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+});
+
+test('another record named by the address of the page on screen is loaded into that page', async ({ page, catalogue }) => {
+  await page.goto('/tabs/home/book-detail?id=000212239');
+  await expect(detailPage(page).locator('.title-band h1')).toHaveText('围城');
+  await loadingDone(page);
+  await detailPage(page).evaluate((screen) => screen.setAttribute('data-seen', ''));
+  // As a link opened inside the app would: the router follows the new address, no page loads.
+  await page.evaluate(() => {
+    history.pushState(null, '', '/tabs/home/book-detail?id=000210662&base=KXO01');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(detailPage(page).locator('.title-band h1')).toHaveText('球状闪电');
+  await expect(detailPage(page).locator('.rating .average')).toHaveText('7.5');
+  await expect(page.locator('page-book-detail[data-seen]')).toHaveCount(1);
+  await loadingDone(page);
+  await holdingsButton(page).click();
+  await expect(page).toHaveURL(/\/tabs\/home\/book-items\?id=000210662&base=KXO01$/);
+  expect(catalogue.requests('find-doc').map((r) => r.params[1])).toEqual([
+    ['doc_num', '000212239'],
+    ['doc_num', '000210662'],
+  ]);
 });
 
 test('an unknown record shows nothing of a record and no message', async ({ page, catalogue }) => {
@@ -290,6 +330,10 @@ for (const way of BACK_WAYS) {
     await hits(page).first().click();
     await load.asked;
     await expect(page.locator('ion-loading')).toContainText('加载中');
+    if (way === BACK_WAYS[0]) {
+      await animationsDone(page);
+      await shot(page, 'book-detail-loading-from-hits');
+    }
 
     await goBack(page, way);
     await expect(page).toHaveURL(/\/tabs\/home\/book-search\?/);

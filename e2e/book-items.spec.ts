@@ -73,7 +73,7 @@ test('a record without copies shows 共0单册/0在借 and nothing under it', as
   await shot(page, 'book-items-none');
 });
 
-test('holdings that fail to load pop the page and say 加载失败', async ({ page, catalogue }) => {
+test('holdings opened by their address that fail to load give way to the tab root, told 加载失败', async ({ page, catalogue }) => {
   catalogue.setFault('item-data', '500');
   await page.goto('/tabs/home/book-items?id=000209381&base=KXO01');
   expect(await toastText(page)).toBe('加载失败');

@@ -129,7 +129,7 @@ test.describe('the catalogue server failing a record', () => {
   ];
   for (const { screen, op, address, tag } of screens) {
     for (const kind of ['garbage', 'truncated', 'empty', 'reset'] satisfies FaultKind[]) {
-      test(`${screen} answered ${kind} pops with 加载失败`, async ({ page, catalogue }) => {
+      test(`${screen} answered ${kind} gives way to the tab root with 加载失败`, async ({ page, catalogue }) => {
         catalogue.setFault(op, kind);
         const seen = await recordToasts(page);
         await page.goto(address);
@@ -141,6 +141,41 @@ test.describe('the catalogue server failing a record', () => {
       });
     }
   }
+
+  // Nothing is below a screen opened by its address: its tab's root takes its place.
+  for (const { screen, address, root, fail } of [
+    { screen: 'a record', address: '/tabs/collection/book-detail?id=000212239', root: '/tabs/collection', fail: 'find-doc' },
+    { screen: 'the holdings screen', address: '/tabs/me/book-items?id=000209381&base=KXO01', root: '/tabs/me', fail: 'item-data' },
+    { screen: 'the not-held screen', address: '/tabs/home/book-not-held?isbn=9787020077250', root: '/tabs/home', fail: 'isbn' },
+  ]) {
+    test(`${screen} opened by its address on ${root} that fails to load ends on that tab's root with 加载失败`, async ({
+      page,
+      catalogue,
+      bookInfo,
+    }) => {
+      if (fail === 'isbn') bookInfo.setFault(fail, '500');
+      else catalogue.setFault(fail, '500');
+      const seen = await recordToasts(page);
+      await page.goto(address);
+      expect(await toastText(page)).toBe('加载失败');
+      await expect.poll(() => new URL(page.url()).pathname).toBe(root);
+      await expect(page.locator('page-book-detail, page-book-items, page-book-not-held')).toHaveCount(0);
+      await noIndicator(page);
+      expect(await seen()).toEqual(['加载失败']);
+    });
+  }
+
+  test('a record reloaded while its server fails ends on its tab root with 加载失败', async ({ page, catalogue }) => {
+    await page.goto('/tabs/home/book-detail?id=000212239');
+    await expect(detailPage(page).locator('.title-band h1')).toHaveText('围城');
+    catalogue.setFault('find-doc', '500');
+    await page.reload();
+    expect(await toastText(page)).toBe('加载失败');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/home');
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(detailPage(page)).toHaveCount(0);
+    await noIndicator(page);
+  });
 
   // 10 MB of well-formed XML without one element the readers look for.
   test('a padded record answer shows nothing of a record, and no message', async ({ page, catalogue }) => {
@@ -166,7 +201,7 @@ test.describe('the catalogue server failing a record', () => {
     expect(await seen()).toEqual([]);
   });
 
-  test('a record that never comes pops the detail with 加载失败 after the timeout', async ({ page, catalogue }) => {
+  test('a record that never comes gives way to the tab root with 加载失败 after the timeout', async ({ page, catalogue }) => {
     test.setTimeout(40_000);
     catalogue.setFault('find-doc', 'hang');
     await page.goto('/tabs/home/book-detail?id=000212239&base=KXO01');

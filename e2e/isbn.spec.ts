@@ -257,6 +257,42 @@ test.describe('an ISBN typed into the search box', () => {
     ]);
   });
 
+  test('the set found from the home screen is handed to the search screen; a reload asks the catalogue afresh', async ({ page, catalogue }) => {
+    await page.goto('/');
+    await searchFor(page, HELD_THRICE);
+    await expect(searchPage(page).getByText('共3条结果')).toBeVisible();
+    await expectAddress(page, '/tabs/home/book-search', { isbn: HELD_THRICE });
+    expect(finds(catalogue)).toEqual([['ISB', HELD_THRICE]]);
+    await loadingDone(page);
+
+    await page.reload();
+    await expect(searchPage(page).locator('.hit h2')).toHaveText(['鲁迅全集. 第1卷', '鲁迅全集. 第2卷', '鲁迅全集. 第3卷']);
+    expect(finds(catalogue)).toEqual([
+      ['ISB', HELD_THRICE],
+      ['ISB', HELD_THRICE],
+    ]);
+  });
+
+  test('a search screen kept on the stack and reached again for a title searches that title', async ({ page, catalogue }) => {
+    await page.goto(`/tabs/home/book-search?isbn=${HELD_THRICE}`);
+    await expect(searchPage(page).getByText('共3条结果')).toBeVisible();
+    await loadingDone(page);
+    await searchFor(page, NOT_HELD);
+    await expect(notHeldPage(page).locator('h1')).toHaveText('额尔古纳河右岸');
+    await loadingDone(page);
+    // The stack holds one search screen: the one below is shown again, for the title.
+    await notHeldPage(page).getByRole('button', { name: '按书名检索' }).click();
+    await expectAddress(page, '/tabs/home/book-search', { searchText: '额尔古纳河右岸' });
+    await expect(searchPage(page).getByText('共1条结果')).toBeVisible();
+    await expect(searchPage(page).locator('.hit p')).toContainText('北京十月文艺出版社');
+    await expect(searchPage(page).locator('search-box input')).toHaveValue('额尔古纳河右岸');
+    expect(finds(catalogue).at(-1)).toEqual(['wrd', '额尔古纳河右岸']);
+    await loadingDone(page);
+    // Its back button still leads home.
+    await searchPage(page).locator('ion-back-button').click();
+    await expectAddress(page, '/tabs/home', {});
+  });
+
   test('a lookup that fails says 加载失败 and stays on the screen', async ({ page, catalogue }) => {
     await page.goto('/');
     catalogue.setFault('find', '500');

@@ -27,7 +27,7 @@ import { HomePage } from '../catalogue/home/home.page';
 import { TabsOutletComponent } from './tabs/tabs-outlet.component';
 import { TabsPage } from './tabs/tabs.page';
 import { MyApp } from './app.component';
-import { routes } from './app.routes';
+import { routerOptions, routes } from './app.routes';
 import { DeviceHttpBackend } from '../core/http/device-http.backend';
 import * as icons from './icons';
 
@@ -55,7 +55,7 @@ addIcons(icons);
     IonToolbar,
     // Page modules load when their page is first pushed, never ahead of need. A route's data and
     // parameters arrive as its page's inputs.
-    RouterModule.forRoot(routes, { bindToComponentInputs: true }),
+    RouterModule.forRoot(routes, routerOptions),
     ScrollingModule,
     CdkAutoSizeVirtualScroll,
     ComponentsModule,

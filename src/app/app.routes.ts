@@ -1,5 +1,6 @@
-import { Route, Routes } from '@angular/router';
+import { ExtraOptions, Route, Routes } from '@angular/router';
 import { HomePage } from '../catalogue/home/home.page';
+import { navigationFailed } from '../core/navigation/navigation-failed';
 import { PAGE_SEGMENTS, PageName } from '../core/navigation/page-names';
 import { TabsPage } from './tabs/tabs.page';
 
@@ -46,3 +47,16 @@ export const routes: Routes = [
   },
   { path: '**', redirectTo: 'tabs/home' },
 ];
+
+/**
+ * Query parameters and resolved data arrive as the pages' inputs. The address follows a screen from
+ * the moment it is chosen, so the browser's back while its first load is under way leaves it; a
+ * navigation that goes no further takes its step out of the history again.
+ */
+export const routerOptions: ExtraOptions = {
+  bindToComponentInputs: true,
+  urlUpdateStrategy: 'eager',
+  canceledNavigationResolution: 'computed',
+  resolveNavigationPromiseOnError: true,
+  errorHandler: navigationFailed,
+};

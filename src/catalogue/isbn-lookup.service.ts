@@ -8,6 +8,12 @@ import { LoadingService } from '../core/loading.service';
 /** Lists the records of an ISBN that the lookup found, on the search screen that asked. */
 export type ListSeveral = (isbn: string, found: SearchResult) => void;
 
+/** What the lookup hands a search screen it pushes, so that screen needn't ask again. */
+export interface IsbnFound {
+  isbn: string;
+  found: SearchResult;
+}
+
 /** Finding a book by its ISBN, scanned or typed: the catalogue is asked, and the screen that fits is pushed. */
 @Injectable({ providedIn: 'root' })
 export class IsbnLookupService {
@@ -17,8 +23,6 @@ export class IsbnLookupService {
   private readonly nav = inject(PageNav);
   private readonly injector = inject(Injector);
   private scanning?: Promise<void>;
-  /** The set the lookup found for a search screen it pushes, so that screen needn't ask again. */
-  private handedOver?: { isbn: string; found: SearchResult };
 
   /** Opens the scanner and looks up the ISBN it reads; a tap while it is open opens no second one. */
   scanIsbn(listSeveral?: ListSeveral): Promise<void> {
@@ -44,17 +48,8 @@ export class IsbnLookupService {
     const { record, result } = found;
     if (record) await this.nav.push('BookDetailPage', { id: record.id });
     else if (result.totalCount > 0 && listSeveral) listSeveral(isbn, result);
-    else if (result.totalCount > 0) {
-      this.handedOver = { isbn, found: result };
-      await this.nav.push('BookSearchPage', { isbn });
-    } else await this.nav.push('BookNotHeldPage', { isbn });
-  }
-
-  /** The set found for `isbn` by the lookup that pushed the asking screen, once; none otherwise. */
-  takeFound(isbn: string): SearchResult | undefined {
-    const handedOver = this.handedOver;
-    this.handedOver = undefined;
-    return handedOver?.isbn === isbn ? handedOver.found : undefined;
+    else if (result.totalCount > 0) await this.nav.push('BookSearchPage', { isbn }, { isbn, found: result } satisfies IsbnFound);
+    else await this.nav.push('BookNotHeldPage', { isbn });
   }
 
   /** The catalogue's set of an ISBN, and its record when there is just one. */

@@ -21,6 +21,9 @@ type CatalogueReaders = typeof import('./library.catalogue-readers');
 /** The library's catalogue base. */
 export const CATALOGUE_BASE = 'KXO01';
 
+/** The base a record is asked in: an address that names none, or an empty one, means the catalogue's. */
+export const catalogueBase = (base: string | null | undefined): string => base || CATALOGUE_BASE;
+
 /** The circulation library that lends the catalogue's books: the borrower operations name it. */
 export const CIRCULATION_LIBRARY = 'KXO50';
 

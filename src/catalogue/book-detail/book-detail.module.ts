@@ -12,6 +12,7 @@ import { heartOutline, star, starHalf, starOutline } from 'ionicons/icons';
 import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
 import { ComponentsModule } from '../components/components.module';
 import { BookDetailPage } from './book-detail.page';
+import { bookResolver } from './book-detail.resolver';
 
 @NgModule({
   declarations: [BookDetailPage],
@@ -25,7 +26,10 @@ import { BookDetailPage } from './book-detail.page';
     IonRefresherContent,
     PageChromeModule,
     ComponentsModule,
-    RouterModule.forChild([{ path: '', component: BookDetailPage }]),
+    // The address names the record: another one, on the page kept on its stack, is loaded too.
+    RouterModule.forChild([
+      { path: '', component: BookDetailPage, resolve: { book: bookResolver }, runGuardsAndResolvers: 'paramsOrQueryParamsChange' },
+    ]),
   ],
 })
 export class BookDetailPageModule {

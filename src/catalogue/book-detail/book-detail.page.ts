@@ -1,12 +1,12 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
+import { FirstLoads } from '../../core/navigation/first-load';
 import { PageNav } from '../../core/navigation/page-nav';
-import { BookDetail, BookDouban } from '../book';
 import type { BookCollection } from '../../account/book-collection';
 import { CollectionService } from '../../account/collection.service';
 import { FailureService } from '../../core/failure.service';
-import { CATALOGUE_BASE, LibraryService } from '../library.service';
+import { CATALOGUE_BASE, LibraryService, catalogueBase } from '../library.service';
+import { LoadedBook, loadBook } from './book-detail.resolver';
 import { detailLines } from './detail-lines';
 
 @Component({
@@ -15,43 +15,36 @@ import { detailLines } from './detail-lines';
   styleUrl: 'book-detail.page.scss',
   standalone: false,
 })
-export class BookDetailPage implements OnInit {
+export class BookDetailPage {
   private readonly librarySvc = inject(LibraryService);
   private readonly collectionSvc = inject(CollectionService);
   private readonly failures = inject(FailureService);
   private readonly nav = inject(PageNav);
-  private readonly route = inject(ActivatedRoute);
 
-  readonly detail = signal<BookDetail | undefined>(undefined);
+  readonly id = input('', { transform: (id: string | undefined) => id ?? '' });
+  readonly base = input(CATALOGUE_BASE, { transform: catalogueBase });
+  /** The record and its book information as the route resolved them. */
+  readonly book = input.required<LoadedBook>();
+
+  readonly detail = linkedSignal(() => this.book().detail);
   /** Replaced only when a lookup answers: a failed one keeps the earlier book information. */
-  readonly douban = signal<BookDouban | undefined>(undefined);
+  readonly douban = linkedSignal(() => this.book().douban);
   /** The signed-in reader's collection record for this book, as the store last answered. */
   readonly collection = signal<BookCollection | undefined>(undefined);
   /** On until the store has answered about this record, and while a change is under way. */
   readonly disableCollect = signal(true);
 
   /** An error answer or a record without a system number shows nothing of the record. */
-  readonly bookLoaded = computed(() => !!this.detail()?.id);
-  protected readonly lines = computed(() => {
-    const detail = this.detail();
-    return detail ? detailLines(detail) : [];
-  });
+  readonly bookLoaded = computed(() => !!this.detail().id);
+  protected readonly lines = computed(() => detailLines(this.detail()));
 
-  get id(): string {
-    return this.route.snapshot.queryParamMap.get('id') ?? '';
-  }
-
-  get base(): string {
-    return this.route.snapshot.queryParamMap.get('base') || CATALOGUE_BASE;
-  }
-
-  ngOnInit(): Promise<void> {
-    return this.nav.loadOrLeave(() => this.freshenBookData());
+  constructor() {
+    inject(FirstLoads).keep(this.book);
   }
 
   /** Asked at every showing, so a return from another screen shows the store's current answer. */
   ionViewWillEnter(): void {
-    this.collectionSvc.getCollection(this.id).then(
+    this.collectionSvc.getCollection(this.id()).then(
       (collection) => {
         this.collection.set(collection);
         this.disableCollect.set(false);
@@ -61,23 +54,11 @@ export class BookDetailPage implements OnInit {
     );
   }
 
-  /** The record is shown only once its book information has answered, so both appear together. */
-  async freshenBookData(): Promise<void> {
-    const detail = await this.librarySvc.bookDetail(this.base, this.id);
-    if (detail.ISBN) {
-      try {
-        this.douban.set(await this.librarySvc.bookDouban(detail.ISBN));
-      } catch (error) {
-        // The record still shows, without rating and introductions (or with the earlier ones).
-        void this.failures.report('the book information', error);
-      }
-    }
-    this.detail.set(detail);
-  }
-
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
-      await this.freshenBookData();
+      const { detail, douban } = await loadBook(this.librarySvc, this.failures, this.base(), this.id());
+      this.detail.set(detail);
+      if (douban) this.douban.set(douban);
     } catch (error) {
       void this.failures.report('refreshing the book', error, '加载失败');
     } finally {
@@ -96,7 +77,7 @@ export class BookDetailPage implements OnInit {
         await this.collectionSvc.unCollect(collection);
         this.collection.set(undefined);
       } else {
-        this.collection.set(await this.collectionSvc.collect(this.detail() as BookDetail));
+        this.collection.set(await this.collectionSvc.collect(this.detail()));
       }
     } catch (error) {
       await this.failures.report('changing the collection', error);
@@ -106,6 +87,6 @@ export class BookDetailPage implements OnInit {
   }
 
   viewBookItems(): Promise<boolean> {
-    return this.nav.push('BookItemsPage', { id: this.id, base: this.base });
+    return this.nav.push('BookItemsPage', { id: this.id(), base: this.base() });
   }
 }

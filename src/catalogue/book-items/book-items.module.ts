@@ -6,9 +6,20 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
 import { BookItemsPage } from './book-items.page';
+import { itemsResolver } from './book-items.resolver';
 
 @NgModule({
   declarations: [BookItemsPage],
-  imports: [IonBadge, IonItem, IonLabel, IonList, PageChromeModule, RouterModule.forChild([{ path: '', component: BookItemsPage }])],
+  imports: [
+    IonBadge,
+    IonItem,
+    IonLabel,
+    IonList,
+    PageChromeModule,
+    // The address names the record: another one, on the page kept on its stack, is loaded too.
+    RouterModule.forChild([
+      { path: '', component: BookItemsPage, resolve: { items: itemsResolver }, runGuardsAndResolvers: 'paramsOrQueryParamsChange' },
+    ]),
+  ],
 })
 export class BookItemsPageModule {}

@@ -8,6 +8,7 @@ import { bookOutline, star, starHalf, starOutline } from 'ionicons/icons';
 import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
 import { ComponentsModule } from '../components/components.module';
 import { BookNotHeldPage } from './book-not-held.page';
+import { knownResolver } from './book-not-held.resolver';
 
 @NgModule({
   declarations: [BookNotHeldPage],
@@ -17,7 +18,10 @@ import { BookNotHeldPage } from './book-not-held.page';
     IonCardContent,
     PageChromeModule,
     ComponentsModule,
-    RouterModule.forChild([{ path: '', component: BookNotHeldPage }]),
+    // The address names the book: another one, on the page kept on its stack, is looked up too.
+    RouterModule.forChild([
+      { path: '', component: BookNotHeldPage, resolve: { book: knownResolver }, runGuardsAndResolvers: 'paramsOrQueryParamsChange' },
+    ]),
   ],
 })
 export class BookNotHeldPageModule {

@@ -2,21 +2,24 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  OnInit,
   afterNextRender,
   computed,
+  effect,
   inject,
+  input,
+  linkedSignal,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Observable, Subject, catchError, defer, exhaustMap, map, of, startWith, switchMap, tap } from 'rxjs';
-import { PageNav } from '../../core/navigation/page-nav';
+import { PageNav, handedOver } from '../../core/navigation/page-nav';
 import { BookRecord, SearchResult } from '../book';
 import { readIsbn } from '../isbn';
 import { FailureService } from '../../core/failure.service';
-import { IsbnLookupService } from '../isbn-lookup.service';
+import { IsbnFound, IsbnLookupService } from '../isbn-lookup.service';
 import { LibraryService } from '../library.service';
 import { LoadingService, OpenIndicator } from '../../core/loading.service';
 
@@ -31,13 +34,18 @@ export type Hits =
 
 type Shown = Extract<Hits, { kind: 'shown' }>;
 
+/** A search as its address names it. */
+type Query = { searchText: string } | { isbn: string };
+
+const sameQuery = (a: Query, b?: object) => JSON.stringify(a) === JSON.stringify(b);
+
 @Component({
   selector: 'page-book-search',
   templateUrl: 'book-search.page.html',
   styleUrl: 'book-search.page.scss',
   standalone: false,
 })
-export class BookSearchPage implements OnInit {
+export class BookSearchPage {
   private readonly librarySvc = inject(LibraryService);
   private readonly failures = inject(FailureService);
   private readonly loadingSvc = inject(LoadingService);
@@ -49,9 +57,11 @@ export class BookSearchPage implements OnInit {
   private readonly hitList = viewChild.required('hitList', { read: ElementRef<HTMLElement> });
   private readonly moreLoader = viewChild('moreLoader', { read: ElementRef<HTMLIonInfiniteScrollElement> });
 
-  readonly searchText = signal(
-    this.route.snapshot.queryParamMap.get('searchText') ?? this.route.snapshot.queryParamMap.get('isbn') ?? '',
-  );
+  /** The words searched for, or an ISBN that several records share. */
+  readonly searchText = input<string>();
+  readonly isbn = input<string>();
+  /** What the search box holds. */
+  readonly words = linkedSignal(() => this.searchText() ?? this.isbn() ?? '');
   readonly bulkLength = 10;
   readonly hits = signal<Hits>({ kind: 'searching' });
   protected readonly records = computed(() => {
@@ -67,6 +77,10 @@ export class BookSearchPage implements OnInit {
   private readonly searches = new Subject<() => Promise<SearchResult>>();
   private readonly moreAsked = new Subject<void>();
   private indicator?: OpenIndicator;
+  /** The search the hits are of. */
+  private shown?: Query;
+  /** The set the ISBN lookup that pushed this screen found. */
+  private handed = handedOver<IsbnFound>();
 
   constructor() {
     // A new search drops whatever the one before was still waiting for.
@@ -76,6 +90,19 @@ export class BookSearchPage implements OnInit {
         takeUntilDestroyed(),
       )
       .subscribe((hits) => this.hits.set(hits));
+
+    // The address names the search: opened, or shown again from its stack for another one, the
+    // screen shows that search.
+    const named = computed<Query>(() => {
+      const isbn = readIsbn(this.isbn() ?? '');
+      return isbn ? { isbn } : { searchText: this.searchText() ?? this.isbn() ?? '' };
+    });
+    effect(() => {
+      const query = named();
+      untracked(() => {
+        if (!sameQuery(query, this.shown)) this.startSearch(query, this.finder(query));
+      });
+    });
 
     // The list grows with each page, and the screen with a turn or a larger window.
     const destroyRef = inject(DestroyRef);
@@ -87,37 +114,31 @@ export class BookSearchPage implements OnInit {
     });
   }
 
-  /** Opened for an ISBN that several records share (`isbn`), the first search lists those records. */
-  ngOnInit(): void {
-    const isbn = readIsbn(this.route.snapshot.queryParamMap.get('isbn') ?? '');
-    const text = this.searchText();
-    this.startSearch(
-      isbn
-        ? async () => this.isbnSvc.takeFound(isbn) ?? this.librarySvc.searchIsbn(isbn)
-        : () => this.librarySvc.search(text),
-    );
-  }
-
   /** The search box's action: the address follows, so a reload shows this search. An ISBN is looked up. */
   search(): void {
-    const text = this.searchText();
+    const text = this.words();
     const isbn = readIsbn(text);
-    if (isbn) {
-      void this.isbnSvc.goIsbn(isbn, this.listIsbn);
-      return;
-    }
-    this.showInAddress({ searchText: text });
-    this.startSearch(() => this.librarySvc.search(text));
+    if (isbn) void this.isbnSvc.goIsbn(isbn, this.listIsbn);
+    else this.startSearch({ searchText: text }, () => this.librarySvc.search(text), { inAddress: true });
   }
 
   /** Several records of an ISBN typed or scanned here are listed here, as a search of their own. */
   protected readonly listIsbn = (isbn: string, found: SearchResult): void => {
-    this.searchText.set(isbn);
-    this.showInAddress({ isbn });
-    this.startSearch(async () => found);
+    this.words.set(isbn);
+    this.startSearch({ isbn }, async () => found, { inAddress: true });
   };
 
-  private startSearch(find: () => Promise<SearchResult>): void {
+  /** A word search, or the records of an ISBN: the set its lookup handed over, or the catalogue's. */
+  private finder(query: Query): () => Promise<SearchResult> {
+    if ('searchText' in query) return () => this.librarySvc.search(query.searchText);
+    const { isbn, found } = this.handed;
+    this.handed = {};
+    return isbn === query.isbn && found ? async () => found : () => this.librarySvc.searchIsbn(query.isbn);
+  }
+
+  private startSearch(query: Query, find: () => Promise<SearchResult>, { inAddress = false } = {}): void {
+    this.shown = query;
+    if (inAddress) this.showInAddress(query);
     this.indicator ??= this.loadingSvc.open();
     this.searches.next(find);
   }
@@ -140,10 +161,9 @@ export class BookSearchPage implements OnInit {
   }
 
   /** The search replaces the one in the address, adding no step to go back. */
-  private showInAddress(queryParams: { searchText: string } | { isbn: string }): void {
-    const [[name, value]] = Object.entries(queryParams);
-    const shown = this.route.snapshot.queryParamMap;
-    if (shown.keys.length === 1 && shown.get(name) === value) return;
+  private showInAddress(queryParams: Query): void {
+    // JSON leaves the absent parameter out.
+    if (sameQuery(queryParams, { searchText: this.searchText(), isbn: this.isbn() })) return;
     void this.router.navigate([], { relativeTo: this.route, queryParams, replaceUrl: true });
   }
 
