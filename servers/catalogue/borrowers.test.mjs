@@ -130,6 +130,21 @@ describe('borrower operations', () => {
   });
 });
 
+describe('the demo cards', () => {
+  const records = new Map(loadFixture().map((r) => [r.id, r]));
+  const copyOf = (doc, barcode) => records.get(doc)?.copies.find((c) => c.barcode === barcode);
+
+  it('borrow copies the catalogue shows lent, due the same day', () => {
+    const untrue = loadBorrowers()
+      .cards.flatMap((card) => card.loans)
+      .filter((loan) => {
+        const copy = copyOf(loan.doc, loan.barcode);
+        return copy?.loanStatus !== 'A' || copy.due !== loan.due;
+      });
+    assert.deepEqual(untrue.map((loan) => loan.title), []);
+  });
+});
+
 describe('the catalogue started alone', () => {
   it('prints neither a card number nor a password', async () => {
     const port = await freePort();
