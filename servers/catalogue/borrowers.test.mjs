@@ -364,6 +364,19 @@ describe('the demo cards', () => {
       });
     assert.deepEqual(untrue.map((loan) => loan.title), []);
   });
+
+  it('hold records whose lendable copies are all out, one on hold where the hold is on the shelf', () => {
+    const lendable = (doc) => records.get(doc).copies.filter((c) => c.status === '12');
+    const untrue = loadBorrowers()
+      .cards.flatMap((card) => card.holds ?? [])
+      .filter((hold) => {
+        const copies = lendable(hold.doc);
+        const out = copies.filter((c) => c.loanStatus === 'A' || c.onHold === 'Y');
+        const onHold = copies.filter((c) => c.onHold === 'Y');
+        return out.length !== copies.length || onHold.length !== (hold.holdDate === undefined ? 0 : 1);
+      });
+    assert.deepEqual(untrue.map((hold) => hold.doc), []);
+  });
 });
 
 describe('the catalogue started alone', () => {
