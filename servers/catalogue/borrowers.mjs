@@ -15,10 +15,12 @@ export const REASONS = Object.freeze({
   limit: '已达到最大续借次数，不能续借',
   held: '该书已被其他读者预约，不能续借',
   overdue: '图书已超期，请先归还',
-  ...HOLD_REASONS,
   /** Not a refusal: the `block` of a card with an overdue loan. */
   blocked: '有逾期图书未还，借阅权限已暂停',
 });
+
+// Kept apart from REASONS, whose `limit` is the renewal limit's: a hold's reasons are HOLD_REASONS.
+export { HOLD_REASONS };
 
 /** The demo's library, its lending rules and its cards. */
 export function loadBorrowers() {
@@ -213,7 +215,7 @@ export function createBorrowers(data, { tag, copiesOf, recordOf, now = () => Dat
     const { card, refusal } = signIn('hold-req-cancel', q);
     if (refusal) return refusal;
     if (!holds.cancel(card.id, q.get('doc_number') ?? '', q.get('sequence') ?? '')) {
-      return refuse('hold-req-cancel', REASONS.sequence);
+      return refuse('hold-req-cancel', HOLD_REASONS.sequence);
     }
     return answer('hold-req-cancel', [tag('reply', 'ok')]);
   }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../common.mjs';
-import { HIDDEN, REASONS, loadBorrowers, loadTestCards } from './borrowers.mjs';
+import { HIDDEN, HOLD_REASONS, REASONS, loadBorrowers, loadTestCards } from './borrowers.mjs';
 import { createCatalogue, loadFixture, loadTestRecords } from './index.mjs';
 
 // 2027-01-14 02:00 in Shanghai is still 2027-01-13 in UTC: the library's own day counts.
@@ -13,6 +13,10 @@ const NONE = { bor_id: '20230001', verification: 'lib0001' };
 const FEW = { bor_id: '20230002', verification: 'lib0002' };
 const OWING = { bor_id: '20230005', verification: 'lib0005' };
 const HOSTILE = { bor_id: '20230004', verification: 'lib0004' };
+
+// The library's own texts, which the app shows as they stand.
+const RENEWAL_LIMIT = '已达到最大续借次数，不能续借';
+const HELD = '该书已被其他读者预约，不能续借';
 
 const texts = (xml, name) => [...xml.matchAll(new RegExp(`<${name}>([^<]*)</${name}>`, 'g'))].map((m) => m[1]);
 /** The elements `name` with all they hold, one string each. */
@@ -99,15 +103,15 @@ describe('borrower operations', () => {
   it('renews a loan for thirty days from today, until the limit', async () => {
     const first = await renew('10236968');
     assert.deepEqual([texts(first.text, 'due-date'), texts(first.text, 'due-hour')], [['20270213'], ['2400']]);
-    assert.deepEqual(texts((await renew('10236968')).text, 'error'), [REASONS.limit]);
+    assert.deepEqual(texts((await renew('10236968')).text, 'error'), [RENEWAL_LIMIT]);
     assert.ok((await info()).text.includes('<z36-due-date>20270213</z36-due-date>\n<z36-no-renewal>2</z36-no-renewal>'));
   });
 
   for (const [what, barcode, reason] of [
-    ['an overdue loan', '10240349', REASONS.overdue],
-    ['a loan another reader holds', '10253634', REASONS.held],
-    ['a loan at its limit', '10235655', REASONS.limit],
-    ['a copy the card has not borrowed', '10248582', REASONS.barcode],
+    ['an overdue loan', '10240349', '图书已超期，请先归还'],
+    ['a loan another reader holds', '10253634', HELD],
+    ['a loan at its limit', '10235655', RENEWAL_LIMIT],
+    ['a copy the card has not borrowed', '10248582', '未找到该条码的在借图书'],
   ]) {
     it(`refuses to renew ${what}`, async () => {
       assert.deepEqual(texts((await renew(barcode)).text, 'error'), [reason]);
@@ -217,21 +221,21 @@ describe('borrower operations', () => {
       for (const doc of ['000202425', '000202569', '000203422', '000207156']) {
         assert.deepEqual(texts((await hold(OWING, doc)).text, 'error'), [], doc);
       }
-      assert.deepEqual(texts((await hold(OWING, '000207609')).text, 'error'), [REASONS.limit]);
+      assert.deepEqual(texts((await hold(OWING, '000207609')).text, 'error'), ['预约数量已达上限']);
     });
 
     for (const [what, card, doc, options, reason] of [
-      ['a record with a copy on the shelf', FEW, '000214307', {}, REASONS.onShelf],
-      ['a record with a copy on the shelf and one the card has', MIXED, '000214307', {}, REASONS.onLoan],
-      ['a book the card has on loan', OWING, '000215816', {}, REASONS.onLoan],
-      ['a record the card holds already', FEW, '000210662', {}, REASONS.twice],
-      ['a record without copies', FEW, '000214696', {}, REASONS.noCopies],
-      ['a record with reading-room copies only', FEW, '000201406', {}, REASONS.noCopies],
-      ['a record the catalogue does not have', FEW, '000999999', {}, REASONS.noCopies],
-      ['an unknown pickup place', FEW, '000213362', { pickup: '西区分馆' }, REASONS.pickup],
-      ['a pickup place without one', FEW, '000213362', { pickup: '' }, REASONS.pickup],
-      ['an end of interest that is no day', FEW, '000213362', { end: '20270230' }, REASONS.endRequest],
-      ['an end of interest in the past', FEW, '000213362', { end: '20270113' }, REASONS.endRequest],
+      ['a record with a copy on the shelf', FEW, '000214307', {}, '该书有在架可借副本，请直接到馆借阅'],
+      ['a record with a copy on the shelf and one the card has', MIXED, '000214307', {}, HOLD_REASONS.onLoan],
+      ['a book the card has on loan', OWING, '000215816', {}, '您已借阅此书'],
+      ['a record the card holds already', FEW, '000210662', {}, HOLD_REASONS.twice],
+      ['a record without copies', FEW, '000214696', {}, HOLD_REASONS.noCopies],
+      ['a record with reading-room copies only', FEW, '000201406', {}, HOLD_REASONS.noCopies],
+      ['a record the catalogue does not have', FEW, '000999999', {}, HOLD_REASONS.noCopies],
+      ['an unknown pickup place', FEW, '000213362', { pickup: '西区分馆' }, HOLD_REASONS.pickup],
+      ['a pickup place without one', FEW, '000213362', { pickup: '' }, HOLD_REASONS.pickup],
+      ['an end of interest that is no day', FEW, '000213362', { end: '20270230' }, HOLD_REASONS.endRequest],
+      ['an end of interest in the past', FEW, '000213362', { end: '20270113' }, HOLD_REASONS.endRequest],
       ['a wrong password', { ...FEW, verification: 'lib0003' }, '000213362', {}, REASONS.card],
     ]) {
       it(`refuses a hold on ${what}`, async () => {
@@ -243,9 +247,9 @@ describe('borrower operations', () => {
     }
 
     for (const [what, card, doc, sequence, reason] of [
-      ['an unknown sequence', FEW, '000210662', '0009', REASONS.sequence],
-      ['another reader\'s hold', OWING, '000210662', '0002', REASONS.sequence],
-      ['a hold on another record', FEW, '000213362', '0002', REASONS.sequence],
+      ['an unknown sequence', FEW, '000210662', '0009', HOLD_REASONS.sequence],
+      ['another reader\'s hold', OWING, '000210662', '0002', HOLD_REASONS.sequence],
+      ['a hold on another record', FEW, '000213362', '0002', HOLD_REASONS.sequence],
       ['a wrong password', { ...FEW, verification: '' }, '000210662', '0002', REASONS.card],
     ]) {
       it(`refuses to cancel ${what}`, async () => {
@@ -256,10 +260,10 @@ describe('borrower operations', () => {
 
     it('refuses to renew a loan another card now waits for', async () => {
       assert.deepEqual(texts((await hold(FEW, '000202152')).text, 'z37-queue'), ['1']);
-      assert.deepEqual(texts((await renew('10235655')).text, 'error'), [REASONS.held]);
+      assert.deepEqual(texts((await renew('10235655')).text, 'error'), [HELD]);
       // A hold on the shelf waits for no loan.
       catalogue.putHoldOnShelf(FEW.bor_id, '000202152');
-      assert.deepEqual(texts((await renew('10235655')).text, 'error'), [REASONS.limit]);
+      assert.deepEqual(texts((await renew('10235655')).text, 'error'), [RENEWAL_LIMIT]);
     });
 
     it('moves a hold to the hold shelf for tests, from today for seven days', async () => {
@@ -280,13 +284,13 @@ describe('borrower operations', () => {
       blocks((await fetch(`${server.url}/X?op=item-data&doc_num=${doc}&base=KXO01`).then((r) => r.text())), 'item');
 
     it('show on the shelf and leave the card, so a hold is refused for the shelf instead', async () => {
-      assert.deepEqual(texts((await hold(OWING, '000215816')).text, 'error'), [REASONS.onLoan]);
+      assert.deepEqual(texts((await hold(OWING, '000215816')).text, 'error'), [HOLD_REASONS.onLoan]);
       assert.equal(catalogue.returnCopy('000215816'), '10252875');
       const [copy] = await copies('000215816');
       assert.match(copy, /<loan-status><\/loan-status>\n<on-hold>N<\/on-hold>\n<requested>N<\/requested>/);
       assert.doesNotMatch(copy, /loan-due-date/);
       assert.deepEqual(texts((await info(OWING)).text, 'z13-title'), ['我们仨']);
-      assert.deepEqual(texts((await hold(OWING, '000215816')).text, 'error'), [REASONS.onShelf]);
+      assert.deepEqual(texts((await hold(OWING, '000215816')).text, 'error'), [HOLD_REASONS.onShelf]);
       catalogue.reset();
       assert.match((await copies('000215816'))[0], /<loan-status>A<\/loan-status>/);
       assert.deepEqual(texts((await info(OWING)).text, 'z13-title'), ['呐喊', '我们仨']);
