@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { LOCAL_SERVERS } from './main.mjs';
+import { loadBorrowers } from './catalogue/borrowers.mjs';
 
 // What a newcomer sees after `npm start`: real books, none of the tests' hostile or odd records.
 describe('the demo servers', () => {
@@ -41,6 +42,22 @@ describe('the demo servers', () => {
       body: 'op=bor-info&bor_id=20230004&verification=lib0004&loans=P&hold=N&cash=N&library=KXO50',
     });
     assert.match(await res.text(), /<error>借阅证号或密码错误<\/error>/);
+  });
+
+  it('hold and charge only real books on their cards', async () => {
+    for (const card of loadBorrowers().cards) {
+      const res = await fetch(`${running.catalogue.url}/X`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ op: 'bor-info', bor_id: card.id, verification: card.password, loans: 'P', hold: 'Y', cash: 'Y', library: 'KXO50' }).toString(),
+      });
+      const text = await res.text();
+      // The answer holds the card number: name the reader, not the text, when it fails.
+      assert.ok(!TEST_TRACES.test(text), card.name);
+      const books = [...text.matchAll(/<z13>\n([^]*?)<\/z13>/g)];
+      assert.equal(books.length, card.loans.length + (card.holds ?? []).length + (card.charges ?? []).filter((c) => c.doc).length, card.name);
+      assert.ok(books.every(([, fields]) => fields.startsWith('<z13-title>')), card.name);
+    }
   });
 
   it('hold no book information for the test records', async () => {

@@ -25,8 +25,16 @@ export interface LocalServer {
   listen(port?: number): Promise<Listening>;
 }
 
+/** The catalogue stand-in, with the controls only tests have (servers/catalogue/README.md). */
+export interface CatalogueServer extends LocalServer {
+  /** A copy came in for the card's waiting hold on the record: on the hold shelf from today. Answers the last day to collect it (YYYYMMDD). */
+  putHoldOnShelf(cardId: string, docNumber: string): string;
+  /** A lent copy of the record (the one with `barcode`, else the first lent) comes back to the shelf and leaves its card. Answers its barcode. */
+  returnCopy(docNumber: string, barcode?: string): string;
+}
+
 interface CatalogueModule {
-  createCatalogue(options: { books: unknown[]; borrowers: { cards: unknown[] } }): LocalServer;
+  createCatalogue(options: { books: unknown[]; borrowers: { cards: unknown[] } }): CatalogueServer;
   loadFixture(): unknown[];
   loadTestRecords(): unknown[];
 }
@@ -49,7 +57,7 @@ interface WebModule {
 }
 
 /** The demo catalogue plus the test records and cards with markup, quotes and backslashes in their texts. */
-export async function createCatalogue(): Promise<LocalServer> {
+export async function createCatalogue(): Promise<CatalogueServer> {
   const { createCatalogue, loadFixture, loadTestRecords } = (await import('../../servers/catalogue/index.mjs')) as CatalogueModule;
   const { loadBorrowers, loadTestCards } = (await import('../../servers/catalogue/borrowers.mjs')) as BorrowersModule;
   const borrowers = loadBorrowers();

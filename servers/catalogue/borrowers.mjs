@@ -1,6 +1,8 @@
-// The catalogue's borrower operations: bor-auth, bor-info and renew. They carry a card number and its
-// password, so they are taken only as a POSTed form, and the request log keeps neither.
+// The catalogue's borrower operations: bor-auth, bor-info, renew, hold-req and hold-req-cancel. They
+// carry a card number and its password, so they are taken only as a POSTed form, and the request log
+// keeps neither.
 import { readJson, reply } from '../common.mjs';
+import { HOLD_REASONS, createHolds } from './holds.mjs';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SECRETS = new Set(['bor_id', 'verification']);
@@ -13,7 +15,12 @@ export const REASONS = Object.freeze({
   limit: '已达到最大续借次数，不能续借',
   held: '该书已被其他读者预约，不能续借',
   overdue: '图书已超期，请先归还',
+  /** Not a refusal: the `block` of a card with an overdue loan. */
+  blocked: '有逾期图书未还，借阅权限已暂停',
 });
+
+// Kept apart from REASONS, whose `limit` is the renewal limit's: a hold's reasons are HOLD_REASONS.
+export { HOLD_REASONS };
 
 /** The demo's library, its lending rules and its cards. */
 export function loadBorrowers() {
@@ -25,20 +32,35 @@ export function loadTestCards() {
   return readJson(new URL('./data/test-cards.json', import.meta.url));
 }
 
-/**
- * `data` is the fixture's shape: cards with loans whose `loaned` and `due` are days from today, so the
- * fixture never goes stale. Today is the library's calendar day at `now()`, in `timeZone`.
- */
-export function createBorrowers(data, { tag, now = () => Date.now(), timeZone = 'Asia/Shanghai' }) {
-  const { library, renewalLimit, loanDays } = data;
+/** The library's calendar: YYYYMMDD days, today being the day at `now()` in `timeZone`. */
+function libraryCalendar(now, timeZone) {
   const dayOf = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-  const today = () => dayOf.format(now()).replaceAll('-', '');
   const plusDays = (yyyymmdd, days) => {
     const utc = Date.UTC(+yyyymmdd.slice(0, 4), +yyyymmdd.slice(4, 6) - 1, +yyyymmdd.slice(6, 8)) + days * DAY;
     return new Date(utc).toISOString().slice(0, 10).replaceAll('-', '');
   };
+  return {
+    today: () => dayOf.format(now()).replaceAll('-', ''),
+    plusDays,
+    // 20270230 comes back from Date.UTC as another day
+    isDay: (text) => /^\d{8}$/.test(text) && plusDays(text, 0) === text,
+  };
+}
 
-  // Renewals change due dates and counts; a reset brings the fixture back.
+/**
+ * `data` is the fixture's shape: the library's settings and cards with loans, holds and charges whose
+ * days (`loaned`, `due`, `requested`, `date`…) count from today, so the fixture never goes stale.
+ * Today is the library's calendar day at `now()`, in `timeZone`. `copiesOf(doc)` gives a record's
+ * copies as item-data shows them now, `recordOf(doc)` its title, author and year (undefined for a
+ * record the catalogue doesn't have).
+ */
+export function createBorrowers(data, { tag, copiesOf, recordOf, now = () => Date.now(), timeZone = 'Asia/Shanghai' }) {
+  const { library, renewalLimit, loanDays } = data;
+  const calendar = libraryCalendar(now, timeZone);
+  const { today, plusDays } = calendar;
+  const holds = createHolds(data, { calendar, copiesOf });
+
+  // Renewals, returns and holds change the cards; a reset brings the fixture back.
   let cards;
   const reset = () => {
     const day = today();
@@ -52,9 +74,11 @@ export function createBorrowers(data, { tag, now = () => Date.now(), timeZone = 
             loaned: plusDays(day, loan.loaned),
             due: plusDays(day, loan.due),
           })),
+          charges: (card.charges ?? []).map((charge) => ({ ...charge, date: plusDays(day, charge.date) })),
         },
       ]),
     );
+    holds.reset(data.cards);
   };
   reset();
 
@@ -79,12 +103,21 @@ export function createBorrowers(data, { tag, now = () => Date.now(), timeZone = 
   function borInfo(q) {
     const { card, refusal } = signIn('bor-info', q);
     if (refusal) return refusal;
-    const loans = q.get('loans') === 'P' ? card.loans : [];
-    return answer('bor-info', [...z303(card), ...loans.flatMap(itemL)]);
+    return answer('bor-info', [
+      ...z303(card),
+      ...(q.get('loans') === 'P' ? card.loans.flatMap(itemL) : []),
+      ...(q.get('hold') === 'Y' ? holds.of(card.id).flatMap(itemH) : []),
+      ...(q.get('cash') === 'Y' ? cash(card) : []),
+    ]);
   }
 
   // Missing facts are left out, as the catalogue does for a copy without a call number.
   const optional = (name, value) => (value === undefined ? [] : [tag(name, value)]);
+
+  const z13 = (doc, parts) => {
+    const record = recordOf(doc) ?? {};
+    return ['<z13>', ...parts.flatMap((part) => optional(`z13-${part}`, record[part])), '</z13>'];
+  };
 
   function itemL(loan) {
     return [
@@ -110,6 +143,47 @@ export function createBorrowers(data, { tag, now = () => Date.now(), timeZone = 
     ];
   }
 
+  function itemH(hold) {
+    return [
+      '<item-h>',
+      '<z37>',
+      tag('z37-doc-number', hold.doc),
+      tag('z37-sequence', hold.sequence),
+      tag('z37-request-date', hold.requested),
+      ...optional('z37-end-request-date', hold.endRequest),
+      tag('z37-status', hold.status),
+      ...optional('z37-hold-date', hold.holdDate),
+      ...optional('z37-end-hold-date', hold.endHold),
+      ...optional('z37-pickup-location', hold.pickup),
+      tag('z37-queue', String(hold.queue)),
+      '</z37>',
+      ...z13(hold.doc, ['title', 'author', 'year']),
+      '</item-h>',
+    ];
+  }
+
+  // Sums are yuan with two decimals; the balance adds the open ones in fen, so no float creeps in.
+  function cash(card) {
+    const fen = (sum) => Math.round(Number(sum) * 100);
+    const owed = card.charges.filter((c) => c.status === 'O').reduce((total, c) => total + fen(c.sum), 0);
+    const day = today();
+    return [
+      ...card.charges.flatMap((charge) => [
+        '<fine>',
+        '<z31>',
+        tag('z31-date', charge.date),
+        tag('z31-description', charge.description),
+        tag('z31-sum', charge.sum),
+        tag('z31-status', charge.status),
+        '</z31>',
+        ...(charge.doc === undefined ? [] : z13(charge.doc, ['title', 'author'])),
+        '</fine>',
+      ]),
+      tag('balance', (owed / 100).toFixed(2)),
+      ...(card.loans.some((loan) => loan.due < day) ? [tag('block', REASONS.blocked)] : []),
+    ];
+  }
+
   function renew(q) {
     const { card, refusal } = signIn('renew', q);
     if (refusal) return refusal;
@@ -117,7 +191,7 @@ export function createBorrowers(data, { tag, now = () => Date.now(), timeZone = 
     if (!loan) return refuse('renew', REASONS.barcode);
     const day = today();
     if (loan.due < day) return refuse('renew', REASONS.overdue);
-    if (loan.heldByOther) return refuse('renew', REASONS.held);
+    if (holds.waitedForByOthers(loan.doc, card.id)) return refuse('renew', REASONS.held);
     if (loan.renewals >= renewalLimit) return refuse('renew', REASONS.limit);
     loan.renewals += 1;
     const due = plusDays(day, loanDays);
@@ -125,7 +199,33 @@ export function createBorrowers(data, { tag, now = () => Date.now(), timeZone = 
     return answer('renew', [tag('due-date', loan.due), tag('due-hour', '2400')]);
   }
 
-  const OPS = { 'bor-auth': borAuth, 'bor-info': borInfo, renew };
+  function holdReq(q) {
+    const { card, refusal } = signIn('hold-req', q);
+    if (refusal) return refusal;
+    const placed = holds.place(card, {
+      doc: q.get('doc_number') ?? '',
+      pickup: q.get('pickup_location') ?? '',
+      endRequest: q.get('end_request_date') ?? '',
+    });
+    if (placed.reason) return refuse('hold-req', placed.reason);
+    return answer('hold-req', [tag('z37-sequence', placed.sequence), tag('z37-queue', String(placed.queue))]);
+  }
+
+  function holdReqCancel(q) {
+    const { card, refusal } = signIn('hold-req-cancel', q);
+    if (refusal) return refusal;
+    if (!holds.cancel(card.id, q.get('doc_number') ?? '', q.get('sequence') ?? '')) {
+      return refuse('hold-req-cancel', HOLD_REASONS.sequence);
+    }
+    return answer('hold-req-cancel', [tag('reply', 'ok')]);
+  }
+
+  /** A copy came back to the library: it is no longer on the card that had it. */
+  function returned(barcode) {
+    for (const card of cards.values()) card.loans = card.loans.filter((loan) => loan.barcode !== barcode);
+  }
+
+  const OPS = { 'bor-auth': borAuth, 'bor-info': borInfo, renew, 'hold-req': holdReq, 'hold-req-cancel': holdReqCancel };
   const hide = (params) => params.map(([k, v]) => [k, SECRETS.has(k) ? HIDDEN : v]);
 
   /**
@@ -153,7 +253,7 @@ export function createBorrowers(data, { tag, now = () => Date.now(), timeZone = 
     };
   }
 
-  return { route, reset };
+  return { route, reset, returned, toShelf: holds.toShelf };
 }
 
 function notAllowed() {

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { createStandIn, readJson, reply } from '../common.mjs';
 import { createBorrowers, loadBorrowers } from './borrowers.mjs';
+import { recordNumber } from './holds.mjs';
 
 const XML = 'text/xml; charset=utf-8';
 const DAY = 24 * 60 * 60 * 1000;
@@ -30,7 +31,21 @@ export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100, bo
     return reply(200, XML, `<?xml version = "1.0" encoding = "UTF-8"?>\n<${root}>\n${body}\n</${root}>\n`);
   };
   const xmlError = (root, message) => xmlAnswer(root, [tag('error', message)]);
-  const borrowerOps = createBorrowers(borrowers, { tag, now });
+
+  // Copies the tests have returned: on the shelf until a reset.
+  let returned = new Set();
+  const copiesOf = (r) =>
+    r.copies.map((c) =>
+      returned.has(c.barcode) ? { ...c, loanStatus: '', due: undefined, onHold: 'N', requested: 'N' } : c,
+    );
+  // Borrower operations name a record by its number alone.
+  const byNumber = new Map(records.map((r) => [r.id, r]));
+  const borrowerOps = createBorrowers(borrowers, {
+    tag,
+    now,
+    recordOf: (doc) => byNumber.get(doc),
+    copiesOf: (doc) => (byNumber.has(doc) ? copiesOf(byNumber.get(doc)) : undefined),
+  });
 
   function find(q) {
     const code = q.get('code') ?? '';
@@ -92,7 +107,7 @@ export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100, bo
     if (!r?.copies.length) return xmlError('item-data', 'No associated items');
     const now = Date.now();
     const lines = [];
-    r.copies.forEach((c, i) => {
+    copiesOf(r).forEach((c, i) => {
       lines.push(
         '<item>',
         tag('rec-key', `${r.id}${pad((i + 1) * 10, 6)}`),
@@ -147,7 +162,28 @@ export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100, bo
   }
 
   const standIn = createStandIn(route, { forms: true });
-  return { ...standIn, reset: () => (standIn.reset(), borrowerOps.reset()) };
+  return {
+    ...standIn,
+    reset: () => {
+      standIn.reset();
+      returned = new Set();
+      borrowerOps.reset();
+    },
+    /** For tests: a copy came in for the card's waiting hold on the record. Gives the last day to collect it. */
+    putHoldOnShelf: (cardId, doc) => borrowerOps.toShelf(cardId, doc),
+    /**
+     * For tests: a lent copy of the record comes back (the one with `barcode`, else the first lent one).
+     * It shows on the shelf and leaves the card that had it. Gives its barcode.
+     */
+    returnCopy(doc, barcode) {
+      const r = byNumber.get(recordNumber(doc));
+      const copy = r && copiesOf(r).find((c) => c.loanStatus === 'A' && (barcode === undefined || c.barcode === barcode));
+      if (!copy) throw new Error(`no lent copy of ${doc}${barcode ? ` with barcode ${barcode}` : ''}`);
+      returned.add(copy.barcode);
+      borrowerOps.returned(copy.barcode);
+      return copy.barcode;
+    },
+  };
 }
 
 function prepare(book, now) {
@@ -202,10 +238,7 @@ function isbnKey(text) {
 
 const pad = (n, width) => String(n).padStart(width, '0');
 
-function docNumber(q) {
-  const n = q.get('doc_num') ?? '';
-  return /^\d{1,9}$/.test(n) ? n.padStart(9, '0') : n;
-}
+const docNumber = (q) => recordNumber(q.get('doc_num') ?? '');
 
 function dueDate(due, now) {
   if (typeof due !== 'number') return String(due);

@@ -2,11 +2,20 @@ import fc from 'fast-check';
 import { BookDetail, BookItem, BookRecord, HotBook, LatestBook } from './book';
 import { readNewBooks } from './library.new-books';
 import { readFindDoc, readItemData, readPresent, readSearch } from './library.catalogue-readers';
-import { ReadError, Refusal } from './library.failures';
 import { readBookInfo, readHotBooks } from './library.readers';
 import { Borrower, Loan, Renewal } from '../loans/loan';
 import { isDay } from '../loans/due-dates';
 import { readBorAuth, readBorInfo, readRenew } from '../loans/loans.readers';
+import {
+  HANG,
+  RUNS,
+  XML_NESTS,
+  expectTexts,
+  isText,
+  mutated,
+  orRefused,
+  readsOrRefuses,
+} from '../testing/mutated-answers';
 
 // Answers as the local catalogue and book-information servers write them, cut to a few entries.
 const XML_HEAD = '<?xml version = "1.0" encoding = "UTF-8"?>';
@@ -172,117 +181,6 @@ const BOOK_INFO = {
   author_intro: '<a href="javascript:alert(3)">作者</a>',
   summary: '<script>alert(1)</script>\n"引号" & \'单引号\'',
 };
-
-/** Fragments that break or bend the answer's syntax, or smuggle markup into its texts. */
-const FRAGMENTS = [
-  '<', '>', '&', '&amp;', '&lt;', '&#0;', '&#xD800;', '&#x10FFFF;', '&nbsp;', '&unknown;',
-  '"', "'", '`', '\\', '\\u', '\\x3c', '\0', '\uD800', '\uDFFF', '\uFFFE', '\r\n',
-  '<![CDATA[<b>x</b>]]>', '<!--', '-->', '<?x y?>', '<!DOCTYPE x [<!ENTITY e "&e;&e;">]>',
-  '<script>alert(1)</script>', '<img src=x onerror=alert(1)>', '<svg onload=alert(1)>',
-  '<error/>', '<record>', '</record>', '<item>', '</item>', '<doc_number/>', '<subfield label="a">',
-  '<li>', '</li>', '<a url="request=&local_base=">', '<a>', '{', '}', '[', ']', ',', ':', '(', ')',
-  'newbook(', 'newbook({})', '${x}', '/*', '//', '__proto__', '"constructor":', 'null', '1e400',
-];
-
-const fragment = fc.oneof(
-  fc.constantFrom(...FRAGMENTS),
-  fc.string({ unit: 'binary', maxLength: 8 }),
-);
-
-type Edit = (text: string) => string;
-const place = (text: string, n: number) => n % (text.length + 1);
-
-/** Random edits of a text; `open`/`close` pairs are the syntax's own nesting, for deep nests. */
-const edits = (nests: [open: string, close: string][]): fc.Arbitrary<Edit> =>
-  fc.oneof(
-    fc.tuple(fc.nat(), fc.integer({ min: 1, max: 40 })).map(
-      ([i, n]): Edit =>
-        (t) => t.slice(0, place(t, i)) + t.slice(place(t, i) + n),
-    ),
-    fc.tuple(fc.nat(), fragment).map(
-      ([i, f]): Edit =>
-        (t) => t.slice(0, place(t, i)) + f + t.slice(place(t, i)),
-    ),
-    fc.tuple(fc.nat(), fc.integer({ min: 1, max: 80 }), fc.nat()).map(
-      ([i, n, j]): Edit =>
-        (t) => {
-          const piece = t.slice(place(t, i), place(t, i) + n);
-          return t.slice(0, place(t, j)) + piece + t.slice(place(t, j));
-        },
-    ),
-    fc.nat().map((i): Edit => (t) => t.slice(0, place(t, i))),
-    fc.tuple(fc.nat(), fc.nat()).map(
-      ([a, b]): Edit =>
-        (t) => {
-          const tags = Array.from(t.matchAll(/<[^<>]*>/g));
-          if (tags.length < 2) return t;
-          const [x, y] = [tags[a % tags.length], tags[b % tags.length]].sort(
-            (p, q) => p.index - q.index,
-          );
-          if (x.index === y.index) return t;
-          const end = (m: RegExpExecArray) => m.index + m[0].length;
-          return t.slice(0, x.index) + y[0] + t.slice(end(x), y.index) + x[0] + t.slice(end(y));
-        },
-    ),
-    fc.tuple(fc.nat(), fc.integer({ min: 1, max: 100 }), fc.constantFrom(...nests)).map(
-      ([i, depth, [open, close]]): Edit =>
-        (t) => {
-          const at = place(t, i);
-          return t.slice(0, at) + open.repeat(depth) + t.slice(at) + close.repeat(depth);
-        },
-    ),
-  );
-
-const mutated = (seeds: string[], nests: [string, string][]) =>
-  fc
-    .tuple(fc.constantFrom(...seeds), fc.array(edits(nests), { minLength: 1, maxLength: 5 }))
-    .map(([seed, list]) => list.reduce((text, edit) => edit(text), seed));
-
-const XML_NESTS: [string, string][] = [
-  ['<x>', '</x>'],
-  ['<record>', '</record>'],
-  ['<varfield id="200"><subfield label="a">', '</subfield></varfield>'],
-];
-
-/** Runs the reader: it gives a value that `check` accepts or throws a ReadError, nothing else. */
-function readsOrRefuses<T>(read: (text: string) => T, check: (value: T) => void) {
-  return (text: string) => {
-    let value: T;
-    try {
-      value = read(text);
-    } catch (error) {
-      if (error instanceof ReadError) return;
-      throw error;
-    }
-    check(value);
-  };
-}
-
-const isText = (value: unknown) => typeof value === 'string';
-const isTextOrAbsent = (value: unknown) => value === undefined || typeof value === 'string';
-
-function expectTexts(record: object, keys: string[], allow = isTextOrAbsent) {
-  for (const key of keys) {
-    expect(allow((record as Record<string, unknown>)[key]), key).toBe(true);
-  }
-}
-
-const RUNS = { numRuns: 200 };
-// A hang shows as this test's time-out, not as a slow pass.
-const HANG = 20_000;
-
-/** A borrower answer may also be the server's refusal, whose reason is a text. */
-const orRefused =
-  <T>(read: (text: string) => T) =>
-  (text: string): T | undefined => {
-    try {
-      return read(text);
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      expect(typeof error.reason).toBe('string');
-      return undefined;
-    }
-  };
 
 const expectBookInfo = readsOrRefuses(readBookInfo, (info) => {
   expect(typeof info === 'object' && info !== null && !Array.isArray(info)).toBe(true);
