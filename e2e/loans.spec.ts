@@ -2,7 +2,7 @@
 // unbinding, against the catalogue stand-in's cards.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectToast, recordAddresses, recordToasts, stillShot, tab, tapEntry } from './support/account';
+import { cardName, expectToast, recordAddresses, recordToasts, stillShot, tab, tapEntry } from './support/account';
 import {
   CARDS,
   bindCard,
@@ -12,6 +12,7 @@ import {
   loanTitles,
   loansPage,
   meLoansBadge,
+  meLoansEntry,
   openLoans,
   pullLoansDown,
   submitCard,
@@ -71,6 +72,28 @@ test('a card with every kind of loan: soonest first, days left, overdue in red, 
   await expect(page).toHaveURL(/\/tabs\/me$/);
   await expect(meLoansBadge(page)).toHaveText('3');
   await stillShot(page, 'me-loans-badge');
+});
+
+test('with a card bound, the me screen\'s loans entry names its holder, while the account card says nobody is signed in', async ({
+  page,
+}) => {
+  await openLoans(page);
+  await tab(page, '我').click();
+  await expect(meLoansEntry(page)).toHaveText('我的借阅');
+  await bindCard(page, CARDS.few);
+  await tab(page, '我').click();
+  await expect(page).toHaveURL(/\/tabs\/me$/);
+  await expect(meLoansEntry(page)).toHaveText(`我的借阅${CARDS.few.name}`);
+  await expect(meLoansEntry(page).locator('ion-note')).toHaveText(CARDS.few.name);
+  await expect(cardName(page)).toHaveText('未登录');
+  await stillShot(page, 'me-card-bound');
+
+  await tapEntry(page, '我的借阅');
+  await loansPage(page).getByRole('button', { name: '解除绑定' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '解除绑定' }).click();
+  await expectToast(page, '已解除绑定');
+  await tab(page, '我').click();
+  await expect(meLoansEntry(page)).toHaveText('我的借阅');
 });
 
 test('a card without loans says so, and back on the me screen there is no badge', async ({ page }) => {
