@@ -24,7 +24,7 @@ import {
 import { answerFailed, answersRead, drawn } from './support/faults';
 import { newReaderName, PASSWORD } from './support/readers';
 import { slowMotion } from './support/reader';
-import { UPDATE_ORIGIN } from './support/updates';
+import { VERSION_FILE } from './support/updates';
 
 /** Holds every request matching `address` until the answered function is called; then lets them through. */
 async function holdBackend(page: Page, address: string): Promise<() => void> {
@@ -108,7 +108,7 @@ test.describe('the me screen', () => {
     test(`the about entry with release ${latest} on the update server: ${badge.length ? 'a New badge' : 'no badge'}`, async ({ page }) => {
       const [major, minor, patch] = latest.split('.').map(Number);
       let asked = 0;
-      await page.route(`${UPDATE_ORIGIN}/version.json*`, (route) => {
+      await page.route(`**${VERSION_FILE}*`, (route) => {
         asked++;
         return route.fulfill({ json: { major, minor, patch } });
       });
