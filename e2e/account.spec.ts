@@ -13,8 +13,10 @@ import {
   mePage,
   recordAddresses,
   recordToasts,
+  sessionAnswer,
   signUp,
   stillShot,
+  storedSessionToken,
   tab,
   tapButton,
   tapEntry,
@@ -82,6 +84,48 @@ test.describe('the me screen', () => {
     await expect(meEntries(page).first()).toHaveText('修改密码');
     release();
     await expect(cardName(page)).toHaveText('未登录');
+  });
+
+  test.describe('a log-out that could not reach the backend', () => {
+    const logoutHeard = (page: Page) =>
+      page.waitForResponse((answer) => new URL(answer.url()).pathname === '/parse/logout' && answer.ok());
+
+    test('reaches it once the network is back, and the old session is refused from then on', async ({ page, context }) => {
+      await signUp(page, newReaderName('offline'), PASSWORD);
+      const token = await storedSessionToken(page);
+      await context.setOffline(true);
+      const unheard = answerFailed(page, /\/parse\/logout/);
+      await tapEntry(page, '退出登录');
+      await expectToast(page, '已退出登录');
+      await expect(cardName(page)).toHaveText('未登录');
+      await unheard;
+      expect(await sessionAnswer(page, token)).toEqual({ status: 200, code: undefined });
+
+      const heard = logoutHeard(page);
+      await context.setOffline(false);
+      await heard;
+      expect(await sessionAnswer(page, token)).toMatchObject({ code: 209 });
+      const kept = await page.evaluate((secret) => Object.values(localStorage).some((value) => value.includes(secret)), token);
+      expect(kept).toBe(false);
+    });
+
+    test('reaches it at the next start', async ({ page }) => {
+      await signUp(page, newReaderName('restart'), PASSWORD);
+      const token = await storedSessionToken(page);
+      await page.route('**/parse/logout', (route) => route.abort());
+      const unheard = answerFailed(page, /\/parse\/logout/);
+      await tapEntry(page, '退出登录');
+      await expect(cardName(page)).toHaveText('未登录');
+      await unheard;
+      await page.unroute('**/parse/logout');
+      expect(await sessionAnswer(page, token)).toEqual({ status: 200, code: undefined });
+
+      const heard = logoutHeard(page);
+      await page.reload();
+      await heard;
+      await expect(cardName(page)).toHaveText('未登录');
+      expect(await sessionAnswer(page, token)).toMatchObject({ code: 209 });
+    });
   });
 
   test('a log-out the backend never hears signs the reader out on this phone all the same', async ({ page }) => {
