@@ -93,7 +93,8 @@ try {
   results.push(...(await backendLoad(root)));
 } finally {
   await browser.close();
-  await Promise.all([webAt, screensAt, referenceAt, plainReferenceAt, catalogueAt, fixtureAt, bookInfoAt, updateAt].map((server) => server.close()));
+  const servers = [webAt, screensAt, referenceAt, plainReferenceAt, catalogueAt, fixtureAt, bookInfoAt, updateAt];
+  await Promise.all(servers.map((server) => server.close()));
 }
 
 async function lighthouseFigures() {

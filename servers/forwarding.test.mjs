@@ -8,7 +8,9 @@ import { describe, it } from 'node:test';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PRINT_FORWARDS = `
   const { FORWARDS, default: config } = await import('./proxy.conf.mjs');
-  const rewritten = Object.fromEntries(Object.entries(config).map(([prefix, rule]) => [prefix, rule.rewrite(prefix + '/version.json?t=1')]));
+  const rewritten = Object.fromEntries(
+    Object.entries(config).map(([prefix, rule]) => [prefix, rule.rewrite(prefix + '/version.json?t=1')]),
+  );
   process.stdout.write(JSON.stringify({ forwards: FORWARDS, rewritten }));
 `;
 
@@ -39,7 +41,11 @@ describe('the dev server forwarding', () => {
       { CATALOGUE_PORT: '9101', BOOK_INFO_PORT: '9102', BACKEND_PORT: '9337' },
       { '/kxo': 'http://127.0.0.1:9101', '/douban': 'http://127.0.0.1:9102', '/parse': 'http://127.0.0.1:9337/parse' },
     ],
-    ['with UPDATE_URL', { UPDATE_URL: 'https://updates.example.edu.cn', UPDATE_PORT: '9103' }, { '/update': 'https://updates.example.edu.cn' }],
+    [
+      'with UPDATE_URL',
+      { UPDATE_URL: 'https://updates.example.edu.cn', UPDATE_PORT: '9103' },
+      { '/update': 'https://updates.example.edu.cn' },
+    ],
   ]) {
     it(`${what} forwards each prefix to its server`, () => {
       assert.deepEqual(forwardingWith(settings).forwards, { ...DEFAULTS, ...moved });

@@ -96,7 +96,9 @@ export class LoansPage implements OnInit {
     try {
       const { dueDate, moved } = await this.loadingSvc.during('续借中', () => this.loansSvc.renew(loan));
       this.noteRefusals([loan], []);
-      await this.toastSvc.toast(moved ? `续借成功，应还 ${showDay(dueDate)}` : `${loan.title ? `《${loan.title}》` : ''}应还日期未变`);
+      await this.toastSvc.toast(
+        moved ? `续借成功，应还 ${showDay(dueDate)}` : `${loan.title ? `《${loan.title}》` : ''}应还日期未变`,
+      );
     } catch (error) {
       if (error instanceof Refusal) this.noteRefusals([], [{ loan, reason: error.reason }]);
       await this.failures.report('renewing a loan', error, reasonOr(error, '续借失败'));

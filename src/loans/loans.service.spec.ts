@@ -180,7 +180,8 @@ describe('LoansService', () => {
     // Today is 20270114 and a renewal runs 30 days from today: to 20270213 at most.
     const loading = loans.freshenLoans();
     const due = (barcode: string, day: string) => loan(barcode, day, `${barcode} ${day}`);
-    await answer(http, 'bor-info', xml('bor-info', Z303, due('B1', '20270213'), due('B2', '20270301'), due('B3', '20270212'), due('B4', '20270120')));
+    const loansDue = [due('B1', '20270213'), due('B2', '20270301'), due('B3', '20270212'), due('B4', '20270120')];
+    await answer(http, 'bor-info', xml('bor-info', Z303, ...loansDue));
     await loading;
     const renewing = loans.renewAll();
     const seen: TestRequest[] = [];
