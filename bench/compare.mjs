@@ -7,6 +7,7 @@ import { findChrome } from '../scripts/chrome.mjs';
 import { createBookInfo, loadFixture as bookInfoFixture } from '../servers/bookinfo/index.mjs';
 import { createCatalogue, loadFixture as catalogueFixture } from '../servers/catalogue/index.mjs';
 import { generateCatalogue } from '../servers/catalogue/generate.mjs';
+import { createUpdateServer } from '../servers/update/index.mjs';
 import { createWebServer } from '../servers/web.mjs';
 import { startLighthouse } from './lighthouse.mjs';
 import { NEW_ARRIVALS, firstLoad } from './pages.mjs';
@@ -17,10 +18,12 @@ const chrome = findChrome();
 const bookInfoAt = await createBookInfo({ entries: bookInfoFixture() }).listen();
 const longAt = await createCatalogue(generateCatalogue({ records: 8000, newArrivals: NEW_ARRIVALS, seed: 7 })).listen();
 const fixtureAt = await createCatalogue({ books: catalogueFixture() }).listen();
+const updateAt = await createUpdateServer().listen();
+const forwards = (catalogue) => ({ '/kxo': catalogue.url, '/douban': bookInfoAt.url, '/update': updateAt.url });
 const servers = {};
 for (const [name, root] of Object.entries({ A: a, B: b })) {
-  servers[`${name} fixture`] = await createWebServer({ root, proxies: { '/kxo': fixtureAt.url, '/douban': bookInfoAt.url } }).listen();
-  servers[`${name} 5000`] = await createWebServer({ root, proxies: { '/kxo': longAt.url, '/douban': bookInfoAt.url } }).listen();
+  servers[`${name} fixture`] = await createWebServer({ root, proxies: forwards(fixtureAt) }).listen();
+  servers[`${name} 5000`] = await createWebServer({ root, proxies: forwards(longAt) }).listen();
 }
 servers.reference = await createWebServer({ root: reference }).listen();
 const figures = Object.fromEntries(Object.keys(servers).map((name) => [name, { kB: [], requests: [], score: [], lcp: [], tbt: [] }]));
@@ -48,4 +51,4 @@ const rows = Object.fromEntries(
   Object.entries(figures).map(([name, f]) => [name, Object.fromEntries(Object.entries(f).map(([k, v]) => [k, `${median(v)} (${v.join(' ')})`]))]),
 );
 console.table(rows);
-await Promise.all([...Object.values(servers), bookInfoAt, longAt, fixtureAt].map((server) => server.close()));
+await Promise.all([...Object.values(servers), bookInfoAt, longAt, fixtureAt, updateAt].map((server) => server.close()));

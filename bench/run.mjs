@@ -11,6 +11,7 @@ import { chromeMissing, findChrome } from '../scripts/chrome.mjs';
 import { createBookInfo, loadFixture as bookInfoFixture } from '../servers/bookinfo/index.mjs';
 import { createCatalogue, loadFixture as catalogueFixture } from '../servers/catalogue/index.mjs';
 import { generateCatalogue } from '../servers/catalogue/generate.mjs';
+import { createUpdateServer } from '../servers/update/index.mjs';
 import { createWebServer } from '../servers/web.mjs';
 import { backendLoad } from './backend.mjs';
 import { startLighthouse } from './lighthouse.mjs';
@@ -54,8 +55,10 @@ const ours = join(root, 'dist/lantu/browser');
 const bookInfoAt = await createBookInfo({ entries: bookInfoFixture() }).listen();
 const catalogueAt = await createCatalogue(generateCatalogue({ records: 8000, newArrivals: NEW_ARRIVALS, seed: 7 })).listen();
 const fixtureAt = await createCatalogue({ books: catalogueFixture() }).listen();
-const webAt = await createWebServer({ root: ours, proxies: { '/kxo': catalogueAt.url, '/douban': bookInfoAt.url } }).listen();
-const screensAt = await createWebServer({ root: ours, proxies: { '/kxo': fixtureAt.url, '/douban': bookInfoAt.url } }).listen();
+const updateAt = await createUpdateServer().listen();
+const forwards = (catalogue) => ({ '/kxo': catalogue.url, '/douban': bookInfoAt.url, '/update': updateAt.url });
+const webAt = await createWebServer({ root: ours, proxies: forwards(catalogueAt) }).listen();
+const screensAt = await createWebServer({ root: ours, proxies: forwards(fixtureAt) }).listen();
 const referenceAt = await createWebServer({ root: reference.dist }).listen();
 const plainReferenceAt = await createWebServer({ root: reference.plain }).listen();
 const browser = await chromium.launch({
@@ -90,7 +93,8 @@ try {
   results.push(...(await backendLoad(root)));
 } finally {
   await browser.close();
-  await Promise.all([webAt, screensAt, referenceAt, plainReferenceAt, catalogueAt, fixtureAt, bookInfoAt].map((server) => server.close()));
+  const servers = [webAt, screensAt, referenceAt, plainReferenceAt, catalogueAt, fixtureAt, bookInfoAt, updateAt];
+  await Promise.all(servers.map((server) => server.close()));
 }
 
 async function lighthouseFigures() {

@@ -1,17 +1,25 @@
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
-import { answerFailed, answersRead } from './support/faults';
+import { expect, test } from './fixtures';
+import { answersRead } from './support/faults';
 import { shot, toastText } from './support/reader';
-import { meBadge, test, type UpdateServer } from './support/updates';
+import { VERSION_FILE, meBadge, type UpdateServer } from './support/updates';
 
 test.describe('the version check and the about screen', () => {
-  test('a newer release shows the badge a second after start and the about screen offers it', async ({ page, updates }) => {
+  test('a newer release shows the badge a second after start and the about screen offers it', async ({
+    page,
+    updates,
+    baseURL,
+  }) => {
     updates.offer('1.5.0');
+    // Asked of the app's own origin, which forwards it, as it forwards the catalogue.
+    const asking = page.waitForRequest(/\/version\.json/);
     await page.goto('/');
     await expect(meBadge(page)).toHaveText('New');
     const asked = updates.requests('version');
     expect(asked).toHaveLength(1);
     expect(asked[0].params).toEqual([['t', expect.stringMatching(/^\d{13}$/)]]);
+    const address = new URL((await asking).url());
+    expect(address.origin + address.pathname).toBe(new URL(VERSION_FILE, baseURL).href);
 
     await page.goto('/tabs/me/about');
     await expect(page.getByText('v1.4.0 -> v1.5.0')).toBeVisible();
@@ -24,7 +32,8 @@ test.describe('the version check and the about screen', () => {
 
   for (const [what, prepare, taken] of [
     ['the same release', (u: UpdateServer) => u.offer('1.4.0'), (page: Page) => answersRead(page, /\/version\.json/)],
-    ['a dead update server', (u: UpdateServer) => u.setFault('*', 'reset'), (page: Page) => answerFailed(page, /\/version\.json/)],
+    // The forwarding answers 502 for a server that breaks the connection off.
+    ['a dead update server', (u: UpdateServer) => u.setFault('*', 'reset'), (page: Page) => answersRead(page, /\/version\.json/)],
   ] as const) {
     test(`${what} shows no badge and no update block`, async ({ page, updates }) => {
       prepare(updates);

@@ -115,6 +115,34 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+test.describe('the dividers between entries', () => {
+  const divider = (element: Element) => getComputedStyle(element).borderBottomColor;
+  /** The line under a copy on the holdings screen, which Ionic draws in the theme's border colour. */
+  async function holdingsDivider(page: Page): Promise<string> {
+    await page.goto(signedOut[3].path);
+    await settle(page, signedOut[3].ready);
+    return page.locator('page-book-items ion-item.copy').first().evaluate((item) => {
+      const native = item.shadowRoot?.querySelector('.item-native');
+      return native ? getComputedStyle(native).borderBottomColor : '';
+    });
+  }
+
+  test('in dark mode take the theme\'s dark border colour, between search hits and between loans, as the holdings list does', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const expected = await holdingsDivider(page);
+    expect(expected).not.toBe('');
+    expect(expected).not.toBe('rgb(215, 216, 218)');
+    await page.goto(signedOut[1].path);
+    await settle(page, signedOut[1].ready);
+    expect(await page.locator('page-book-search .hit').first().evaluate(divider)).toBe(expected);
+    await shot(page, 'search-dividers-dark');
+    await bindCard(page, CARDS.few);
+    expect(await loansPage(page).locator('.loan').first().evaluate(divider)).toBe(expected);
+  });
+});
+
 test.describe('with a larger system font size', () => {
   // Blocks that must still sit apart once their text has grown.
   const screens = [

@@ -13,8 +13,10 @@ import {
   mePage,
   recordAddresses,
   recordToasts,
+  sessionAnswer,
   signUp,
   stillShot,
+  storedSessionToken,
   tab,
   tapButton,
   tapEntry,
@@ -24,7 +26,7 @@ import {
 import { answerFailed, answersRead, drawn } from './support/faults';
 import { newReaderName, PASSWORD } from './support/readers';
 import { slowMotion, themeColour } from './support/reader';
-import { UPDATE_ORIGIN } from './support/updates';
+import { VERSION_FILE } from './support/updates';
 
 /** Holds every request matching `address` until the answered function is called; then lets them through. */
 async function holdBackend(page: Page, address: string): Promise<() => void> {
@@ -84,6 +86,48 @@ test.describe('the me screen', () => {
     await expect(cardName(page)).toHaveText('未登录');
   });
 
+  test.describe('a log-out that could not reach the backend', () => {
+    const logoutHeard = (page: Page) =>
+      page.waitForResponse((answer) => new URL(answer.url()).pathname === '/parse/logout' && answer.ok());
+
+    test('reaches it once the network is back, and the old session is refused from then on', async ({ page, context }) => {
+      await signUp(page, newReaderName('offline'), PASSWORD);
+      const token = await storedSessionToken(page);
+      await context.setOffline(true);
+      const unheard = answerFailed(page, /\/parse\/logout/);
+      await tapEntry(page, '退出登录');
+      await expectToast(page, '已退出登录');
+      await expect(cardName(page)).toHaveText('未登录');
+      await unheard;
+      expect(await sessionAnswer(page, token)).toEqual({ status: 200, code: undefined });
+
+      const heard = logoutHeard(page);
+      await context.setOffline(false);
+      await heard;
+      expect(await sessionAnswer(page, token)).toMatchObject({ code: 209 });
+      const kept = await page.evaluate((secret) => Object.values(localStorage).some((value) => value.includes(secret)), token);
+      expect(kept).toBe(false);
+    });
+
+    test('reaches it at the next start', async ({ page }) => {
+      await signUp(page, newReaderName('restart'), PASSWORD);
+      const token = await storedSessionToken(page);
+      await page.route('**/parse/logout', (route) => route.abort());
+      const unheard = answerFailed(page, /\/parse\/logout/);
+      await tapEntry(page, '退出登录');
+      await expect(cardName(page)).toHaveText('未登录');
+      await unheard;
+      await page.unroute('**/parse/logout');
+      expect(await sessionAnswer(page, token)).toEqual({ status: 200, code: undefined });
+
+      const heard = logoutHeard(page);
+      await page.reload();
+      await heard;
+      await expect(cardName(page)).toHaveText('未登录');
+      expect(await sessionAnswer(page, token)).toMatchObject({ code: 209 });
+    });
+  });
+
   test('a log-out the backend never hears signs the reader out on this phone all the same', async ({ page }) => {
     const toasts = await recordToasts(page);
     await signUp(page, newReaderName('gone'), PASSWORD);
@@ -108,7 +152,7 @@ test.describe('the me screen', () => {
     test(`the about entry with release ${latest} on the update server: ${badge.length ? 'a New badge' : 'no badge'}`, async ({ page }) => {
       const [major, minor, patch] = latest.split('.').map(Number);
       let asked = 0;
-      await page.route(`${UPDATE_ORIGIN}/version.json*`, (route) => {
+      await page.route(`**${VERSION_FILE}*`, (route) => {
         asked++;
         return route.fulfill({ json: { major, minor, patch } });
       });

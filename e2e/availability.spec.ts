@@ -11,7 +11,10 @@ import { hits, openSearch, scrollToEnd } from './support/search';
 
 // Test records, one per kind of line; the last one's copies are answered with a failure here.
 const SHELF_WORDS = '在架测试';
-const SHELF_LINES = ['可借 1/4', '仅供阅览', '全部借出 · 最早20270115归还', '暂不可借', '', ''];
+const SHELF_LINES = ['可借 1/4', '仅供阅览', '全部借出 · 最早2027-01-15归还', '暂不可借', '', ''];
+// The copies of 在架测试 全部借出 are due on fixed days, the earliest 2027-01-15: the browser's
+// calendar is set before it, where the lines are read.
+const BEFORE_DUE = Date.parse('2027-01-10T10:00:00+08:00');
 const FAILING = '000300006';
 
 const lines = (page: Page) => page.locator('page-book-search .hit availability-line');
@@ -45,6 +48,7 @@ async function holdCopies(page: Page) {
 }
 
 test('hits tell whether they can be borrowed now, each kind in its own words', async ({ page }) => {
+  await page.clock.setFixedTime(BEFORE_DUE);
   await failCopiesOf(page, FAILING);
   const seen = await recordToasts(page);
   await openSearch(page, SHELF_WORDS);
@@ -60,6 +64,18 @@ test('hits tell whether they can be borrowed now, each kind in its own words', a
   expect(await seen()).toEqual([]);
   await shot(page, 'search-availability');
 });
+
+for (const [day, line] of [
+  ['2027-01-15', '全部借出 · 最早2027-01-15归还'],
+  ['2027-01-16', '全部借出 · 有逾期未还'],
+]) {
+  test(`on ${day} a record with every copy out says ${line}`, async ({ page }) => {
+    await page.clock.setFixedTime(Date.parse(`${day}T10:00:00+08:00`));
+    await openSearch(page, SHELF_WORDS);
+    await expect(hits(page)).toHaveCount(6);
+    await expect(lines(page).nth(2)).toHaveText(line);
+  });
+}
 
 test('the lines take their place from the start, so nothing moves when the answers come', async ({ page }) => {
   const copies = await holdCopies(page);
@@ -167,7 +183,7 @@ test('a search replaced by another asks nothing more, and the new one lists only
 
 test('collected books carry the same lines, without asking again within the minute', async ({ page, catalogue }) => {
   await failCopiesOf(page, FAILING);
-  const start = Date.now();
+  const start = BEFORE_DUE;
   await page.clock.setFixedTime(start);
   await signUp(page, newReaderName('shelf'), PASSWORD);
   await collect(page, '000300001', '000300003', '000300005', FAILING);
@@ -208,7 +224,7 @@ function bottom(page: Page): Promise<void> {
 function expectedInCollectionOrder(titles: string[]): string[] {
   const byTitle: Record<string, string> = {
     '在架测试 一本可借': '可借 1/4',
-    '在架测试 全部借出': '全部借出 · 最早20270115归还',
+    '在架测试 全部借出': '全部借出 · 最早2027-01-15归还',
     '在架测试 没有单册': '',
     '在架测试 单册读取失败': '',
   };

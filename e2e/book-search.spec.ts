@@ -1,6 +1,5 @@
 import { expect, test } from './fixtures';
 import { tab } from './support/account';
-import { test as updatesTest } from './support/updates';
 import { answersRead, drawn } from './support/faults';
 import { expectAddress, searchFor } from './support/home';
 import { loadingDone, shot, toastText } from './support/reader';
@@ -217,8 +216,7 @@ test('a new search typed here takes the place of the old one in the address, so 
   await expectAddress(page, '/tabs/home', {});
 });
 
-// With the update server answering, as it does for a reader.
-updatesTest('searching, opening hits and going back logs no errors', async ({ page }) => {
+test('searching, opening hits and going back logs no errors', async ({ page }) => {
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());

@@ -1,7 +1,7 @@
 // Remote parties that fail in every way they can: each case ends in its toast or state, with no
 // indicator left turning and nothing the reader had lost.
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 import {
   cardName,
   expectToast,
@@ -21,7 +21,7 @@ import { toastText } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
 import type { FaultKind } from './support/servers';
 import { askedRanges, loader, openSearch } from './support/search';
-import { meBadge, test } from './support/updates';
+import { meBadge } from './support/updates';
 
 /** The app gives up on a silent server after 15 s. */
 const PAST_THE_TIMEOUT = 20_000;

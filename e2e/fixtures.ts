@@ -1,14 +1,22 @@
-// Browser tests get their own servers per worker: a catalogue, a book-information service and the
-// built app served with "/kxo" and "/douban" forwarded to them, and "/parse" to the one backend of
-// the whole run (see support/global-setup.ts). `baseURL` is that app.
+// Browser tests get their own servers per worker: a catalogue, a book-information service, an update
+// server and the built app served with "/kxo", "/douban" and "/update" forwarded to them, and "/parse"
+// to the one backend of the whole run (see support/global-setup.ts). `baseURL` is that app.
 import { test as base, expect } from '@playwright/test';
 import { appDir } from './support/app';
 import { cameraShowing } from './support/camera';
-import { createBookInfo, createCatalogue, createWebServer, type LocalServer } from './support/servers';
+import {
+  createBookInfo,
+  createCatalogue,
+  createUpdateServer,
+  createWebServer,
+  type LocalServer,
+  type UpdateServer,
+} from './support/servers';
 
 interface Stack {
   catalogue: LocalServer;
   bookInfo: LocalServer;
+  updates: { server: UpdateServer; appVersion: string };
   appUrl: string;
 }
 
@@ -17,6 +25,8 @@ interface TestFixtures {
   catalogue: LocalServer;
   /** The book-information service behind "/douban", reset before each test. */
   bookInfo: LocalServer;
+  /** The update server behind "/update", reset before each test and offering this build's release. */
+  updates: UpdateServer;
   /**
    * With a camera, `page` is in a Chromium of its own whose camera shows the barcode of `showing`
    * (or nothing), the camera allowed unless `allowed` is false.
@@ -30,19 +40,22 @@ export const test = base.extend<TestFixtures, { stack: Stack }>({
     async ({}, use, workerInfo) => {
       const catalogue = await createCatalogue();
       const bookInfo = await createBookInfo();
+      const updates = await createUpdateServer();
       const catalogueAt = await catalogue.listen();
       const bookInfoAt = await bookInfo.listen();
+      const updatesAt = await updates.server.listen();
       const backendUrl = process.env['TEST_BACKEND_URL'];
       if (!backendUrl) throw new Error('TEST_BACKEND_URL is not set: the global setup starts the backend');
       const web = await createWebServer(appDir(workerInfo.config), {
         '/kxo': catalogueAt.url,
         '/douban': bookInfoAt.url,
+        '/update': updatesAt.url,
         '/parse': backendUrl,
       });
       const appAt = await web.listen();
-      await use({ catalogue, bookInfo, appUrl: appAt.url });
+      await use({ catalogue, bookInfo, updates, appUrl: appAt.url });
       await appAt.close();
-      await Promise.all([catalogueAt.close(), bookInfoAt.close()]);
+      await Promise.all([catalogueAt.close(), bookInfoAt.close(), updatesAt.close()]);
     },
     { scope: 'worker' },
   ],
@@ -72,6 +85,15 @@ export const test = base.extend<TestFixtures, { stack: Stack }>({
     async ({ stack }, use) => {
       stack.bookInfo.reset();
       await use(stack.bookInfo);
+    },
+    { auto: true },
+  ],
+  updates: [
+    async ({ stack }, use) => {
+      // A reset clears faults and requests, not the offer.
+      stack.updates.server.reset();
+      stack.updates.server.offer(stack.updates.appVersion);
+      await use(stack.updates.server);
     },
     { auto: true },
   ],

@@ -2,7 +2,7 @@
 // unbinding, against the catalogue stand-in's cards.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectToast, recordAddresses, recordToasts, stillShot, tab, tapEntry } from './support/account';
+import { cardName, expectToast, recordAddresses, recordToasts, stillShot, tab, tapEntry } from './support/account';
 import {
   CARDS,
   bindCard,
@@ -12,6 +12,7 @@ import {
   loanTitles,
   loansPage,
   meLoansBadge,
+  meLoansEntry,
   openLoans,
   pullLoansDown,
   submitCard,
@@ -73,6 +74,28 @@ test('a card with every kind of loan: soonest first, days left, overdue in red, 
   await stillShot(page, 'me-loans-badge');
 });
 
+test('with a card bound, the me screen\'s loans entry names its holder, while the account card says nobody is signed in', async ({
+  page,
+}) => {
+  await openLoans(page);
+  await tab(page, '我').click();
+  await expect(meLoansEntry(page)).toHaveText('我的借阅');
+  await bindCard(page, CARDS.few);
+  await tab(page, '我').click();
+  await expect(page).toHaveURL(/\/tabs\/me$/);
+  await expect(meLoansEntry(page)).toHaveText(`我的借阅${CARDS.few.name}`);
+  await expect(meLoansEntry(page).locator('ion-note')).toHaveText(CARDS.few.name);
+  await expect(cardName(page)).toHaveText('未登录');
+  await stillShot(page, 'me-card-bound');
+
+  await tapEntry(page, '我的借阅');
+  await loansPage(page).getByRole('button', { name: '解除绑定' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '解除绑定' }).click();
+  await expectToast(page, '已解除绑定');
+  await tab(page, '我').click();
+  await expect(meLoansEntry(page)).toHaveText('我的借阅');
+});
+
 test('a card without loans says so, and back on the me screen there is no badge', async ({ page }) => {
   await bindCard(page, CARDS.none);
   await expect(loansPage(page).locator('.count-line')).toHaveText('共0本在借');
@@ -125,6 +148,47 @@ test('renewing all reports how many went through and lists each refusal under it
     await expect(loan(page, title).locator('.refusal')).toHaveText(`未续借：${reason}`);
   }
   await stillShot(page, 'loans-renew-all');
+});
+
+test.describe('a renewal that cannot move the due date', () => {
+  test('renewed twice the same day: the second says the date stayed, and renewing all leaves the book out', async ({
+    page,
+    catalogue,
+  }) => {
+    await bindCard(page, CARDS.few);
+    await tapRenew(page, '围城');
+    await expectToast(page, `续借成功，应还 ${dayFromToday(30)}`);
+    await tapRenew(page, '围城');
+    await expectToast(page, '《围城》应还日期未变');
+    await expect(dueLine(page, '围城')).toHaveText(`应还 ${dayFromToday(30)} 还剩30天`);
+    expect(catalogue.requests('renew')).toHaveLength(2);
+
+    await loansPage(page).getByRole('button', { name: '全部续借' }).click();
+    await expectToast(page, '2本续借成功，1本今天已借或已续借，无需续借');
+    const barcodes = catalogue.requests('renew').map((r) => new Map(r.params).get('item_barcode'));
+    expect(barcodes.slice(2).sort()).toEqual(['10245501', '10250429']);
+    for (const title of ['围城', '活着', '深入理解计算机系统']) {
+      await expect(dueLine(page, title)).toHaveText(`应还 ${dayFromToday(30)} 还剩30天`);
+    }
+    await stillShot(page, 'loans-renew-all-left-out');
+
+    await loansPage(page).getByRole('button', { name: '全部续借' }).click();
+    await expectToast(page, '3本今天已借或已续借，无需续借');
+    expect(catalogue.requests('renew')).toHaveLength(4);
+  });
+
+  test('renewing all counts a renewal whose date stayed apart from those that moved', async ({ page, catalogue }) => {
+    // The phone's calendar a day ahead of the library's: it takes a book renewed today there for one
+    // a renewal still moves, and the library answers with the date it already had.
+    await page.clock.setFixedTime(Date.now() + 86_400_000);
+    await bindCard(page, CARDS.few);
+    await tapRenew(page, '围城');
+    await expectToast(page, `续借成功，应还 ${dayFromToday(30)}`);
+    await loansPage(page).getByRole('button', { name: '全部续借' }).click();
+    await expectToast(page, '2本续借成功，1本应还日期未变');
+    expect(catalogue.requests('renew')).toHaveLength(4);
+    await stillShot(page, 'loans-renew-all-unchanged');
+  });
 });
 
 test('pulling down loads the loans again and shows what changed meanwhile', async ({ page, catalogue }) => {
@@ -189,7 +253,7 @@ test('no address carries the card number or password, and the catalogue\'s log k
   await tapRenew(page, '百年孤独');
   await expectToast(page, `续借成功，应还 ${dayFromToday(30)}`);
   await loansPage(page).getByRole('button', { name: '全部续借' }).click();
-  await expectToast(page, '3本续借成功，3本未能续借');
+  await expectToast(page, '2本续借成功，3本未能续借，1本今天已借或已续借，无需续借');
   await pullLoansDown(page);
   await expect.poll(() => catalogue.requests('bor-info').length).toBe(2);
   await loansPage(page).getByRole('button', { name: '解除绑定' }).click();

@@ -1,5 +1,8 @@
 // What a reader does with an account: the me tab, the login, sign-up and change-password screens.
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { projectRoot } from './app';
 import { animationsDone, shot, toastMessage } from './reader';
 
 export type TabName = '首页' | '收藏' | '我';
@@ -114,4 +117,26 @@ export function recordAddresses(page: Page): string[] {
 export async function stillShot(page: Page, name: string): Promise<void> {
   await animationsDone(page);
   await shot(page, name);
+}
+
+/** The session token the SDK keeps for the signed-in reader in this page's storage. */
+export function storedSessionToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => /^Parse\/[^/]+\/currentUser$/.test(name));
+    return (JSON.parse(localStorage.getItem(key ?? '') ?? '{}') as { sessionToken?: string }).sessionToken ?? '';
+  });
+}
+
+/**
+ * What the backend answers a client that asks who it is with this session token: 200 while the session
+ * holds, the code 209 once it has ended. Asked through the app's own origin, as the SDK asks.
+ */
+export async function sessionAnswer(page: Page, token: string): Promise<{ status: number; code?: number }> {
+  const path = join(projectRoot(test.info().config), 'src', 'environments', 'hosted-backend.json');
+  const { appId, appKey } = JSON.parse(readFileSync(path, 'utf8')) as { appId: string; appKey: string };
+  const answer = await page.request.get('/parse/users/me', {
+    headers: { 'X-Parse-Application-Id': appId, 'X-Parse-Javascript-Key': appKey, 'X-Parse-Session-Token': token },
+  });
+  const { code } = (await answer.json()) as { code?: number };
+  return { status: answer.status(), code };
 }

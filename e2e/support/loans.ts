@@ -20,8 +20,8 @@ export const loan = (page: Page, title: string) =>
   loansPage(page).locator('.loan').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 export const loanTitles = (page: Page) => loansPage(page).locator('.loan h2');
 export const dueLine = (page: Page, title: string) => loan(page, title).locator('.due');
-export const meLoansBadge = (page: Page) =>
-  mePage(page).locator('ion-item').filter({ hasText: '我的借阅' }).locator('ion-badge');
+export const meLoansEntry = (page: Page) => mePage(page).locator('ion-item').filter({ hasText: '我的借阅' });
+export const meLoansBadge = (page: Page) => meLoansEntry(page).locator('ion-badge');
 
 /** The day `days` from today on the library's calendar, as the screen writes it (2027-01-15). */
 export function dayFromToday(days: number): string {

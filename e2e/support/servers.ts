@@ -50,6 +50,16 @@ interface BookInfoModule {
   loadTestEntries(): unknown[];
 }
 
+export interface UpdateServer extends LocalServer {
+  offer(version: string): void;
+}
+
+interface UpdateModule {
+  /** The build's own release. */
+  APP_VERSION: string;
+  createUpdateServer(): UpdateServer;
+}
+
 interface WebModule {
   createWebServer(options: { root: string; proxies: Record<string, string> }): {
     listen(port?: number): Promise<Listening>;
@@ -77,6 +87,12 @@ export async function catalogueBooks(): Promise<{ id: string; title: string }[]>
 export async function createBookInfo(): Promise<LocalServer> {
   const { createBookInfo, loadFixture, loadTestEntries } = (await import('../../servers/bookinfo/index.mjs')) as BookInfoModule;
   return createBookInfo({ entries: [...loadFixture(), ...loadTestEntries()] });
+}
+
+/** The update server, offering this build's release; `offer` puts another one on offer. */
+export async function createUpdateServer(): Promise<{ server: UpdateServer; appVersion: string }> {
+  const { createUpdateServer, APP_VERSION } = (await import('../../servers/update/index.mjs')) as UpdateModule;
+  return { server: createUpdateServer(), appVersion: APP_VERSION };
 }
 
 export async function createWebServer(root: string, proxies: Record<string, string>) {

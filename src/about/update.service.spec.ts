@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { isNewer, UpdateService } from './update.service';
 
 const build = { major: 1, minor: 4, patch: 0 };
-const OSS = 'http://127.0.0.1:8103';
+/** In a browser the update server is forwarded from the app's own origin. */
+const OSS = '/update';
 
 describe('comparing the latest release with this build', () => {
   it.each([

@@ -8,6 +8,7 @@ import {
   changePasswordElsewhere,
   freshDevice,
   readerName,
+  sessionHolds,
   startApp,
   toastsShown,
   watchBackend,
@@ -15,6 +16,8 @@ import {
 import { fakeDevice } from '../testing/fake-device';
 import { AccountService, isWrongPassword } from './account.service';
 import { DEVICE } from '../device/device';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AccountService', () => {
   let backend: ReturnType<typeof watchBackend>;
@@ -173,6 +176,96 @@ describe('AccountService', () => {
     });
   });
 
+  describe('a log-out the backend did not hear', () => {
+    const sdkKeys = `Parse/${hostedBackend.appId}/`;
+    /** The stored entries that hold this token, other than the SDK's signed-in user. */
+    const keptWith = (store: Map<string, unknown> | Storage, token: string) =>
+      [...(store instanceof Map ? store.entries() : Object.entries(store))]
+        .filter(([key, value]) => String(value).includes(token) && key !== `${sdkKeys}currentUser`)
+        .map(([key]) => key);
+    const sentLogouts = () => backend.sent('logout').map((r) => r.body['_SessionToken']);
+
+    /** Signs a reader up and logs out while the backend can't be reached; answers the ended session's token. */
+    async function loggedOutUnheard(): Promise<string> {
+      const { accounts, user } = await signedUp();
+      const token = user.getSessionToken() as string;
+      backend.fail((r) => r.path === 'logout');
+      await accounts.logout();
+      expect(accounts.user()).toBeUndefined();
+      backend.fail(undefined);
+      return token;
+    }
+
+    it('is kept beside the stored session and sent at the next start; the backend refuses that session from then on', async () => {
+      const token = await loggedOutUnheard();
+      expect(await sessionHolds(token)).toBe(true);
+      const kept = keptWith(localStorage, token);
+      expect(kept).toHaveLength(1);
+      expect(kept[0].startsWith(sdkKeys)).toBe(true);
+      backend.clear();
+
+      await startApp();
+      const { accounts } = await started();
+      await vi.waitFor(() => expect(keptWith(localStorage, token)).toEqual([]));
+      expect(sentLogouts().map((sent) => sent === token)).toEqual([true]);
+      expect(await sessionHolds(token)).toBe(false);
+      expect(accounts.user()).toBeUndefined();
+      expect(toastsShown()).toEqual([]);
+    });
+
+    it('is sent again each time the network comes back, until the backend has taken it', async () => {
+      const token = await loggedOutUnheard();
+      backend.clear();
+      backend.fail((r) => r.path === 'logout');
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(sentLogouts()).toHaveLength(1));
+      await settle();
+      expect(keptWith(localStorage, token)).toHaveLength(1);
+      expect(await sessionHolds(token)).toBe(true);
+
+      backend.fail(undefined);
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(keptWith(localStorage, token)).toEqual([]));
+      expect(sentLogouts()).toHaveLength(2);
+      expect(await sessionHolds(token)).toBe(false);
+      window.dispatchEvent(new Event('online'));
+      await settle();
+      expect(sentLogouts()).toHaveLength(2);
+    });
+
+    it('counts as taken when the backend no longer knows the session, and says nothing', async () => {
+      const { accounts, user, username } = await signedUp('first secret');
+      const token = user.getSessionToken() as string;
+      backend.fail((r) => r.path === 'logout');
+      await accounts.logout();
+      backend.fail(undefined);
+      await changePasswordElsewhere(username, 'first secret', 'second secret');
+      backend.clear();
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(keptWith(localStorage, token)).toEqual([]));
+      expect(sentLogouts()).toHaveLength(1);
+      expect(toastsShown()).toEqual([]);
+    });
+
+    it('leaves nothing to send when the backend heard it, and never logs the session', async () => {
+      const logged = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error'), vi.spyOn(console, 'log')];
+      const { accounts, user } = await signedUp();
+      const token = user.getSessionToken() as string;
+      await accounts.logout();
+      expect(keptWith(localStorage, token)).toEqual([]);
+      expect(sentLogouts()).toHaveLength(1);
+
+      const unheard = await loggedOutUnheard();
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(keptWith(localStorage, unheard)).toEqual([]));
+      const said = JSON.stringify(logged.flatMap((spy) => spy.mock.calls), (_, value: unknown) =>
+        value instanceof Error ? `${value.name}: ${value.message}` : value,
+      );
+      expect(said.includes(token) || said.includes(unheard)).toBe(false);
+      for (const spy of logged) spy.mockRestore();
+    });
+  });
+
   describe('a session the backend no longer accepts', () => {
     it('signs the reader out on this device at the first refused request, and says so once', async () => {
       const { accounts, seen, username } = await signedUp('first secret');
@@ -305,6 +398,25 @@ describe('AccountService', () => {
       expect(again.accounts.user()?.getUsername()).toBe(username);
       await again.accounts.logout();
       expect(phone.secure.has(currentUserKey)).toBe(false);
+    });
+
+    it('keeps a log-out the backend did not hear in the secure store alone, and sends it at the next start', async () => {
+      await onThePhone();
+      const first = await started();
+      await first.accounts.signUp(readerName(), 'a secret');
+      const token = first.accounts.user()?.getSessionToken() as string;
+      backend.fail((r) => r.path === 'logout');
+      await first.accounts.logout();
+      backend.fail(undefined);
+      const kept = [...phone.secure.entries()].filter(([, value]) => String(value).includes(token));
+      expect(kept.map(([key]) => key.startsWith(`Parse/${hostedBackend.appId}/`))).toEqual([true]);
+      expect([...phone.preferences.values()].some((value) => value.includes(token))).toBe(false);
+      expect(localStorage.length).toBe(0);
+
+      await onThePhone();
+      await started();
+      await vi.waitFor(() => expect([...phone.secure.values()].some((value) => String(value).includes(token))).toBe(false));
+      expect(await sessionHolds(token)).toBe(false);
     });
 
     it('moves a session that the last release kept in Preferences into the secure store, signed in all along', async () => {

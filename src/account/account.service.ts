@@ -4,7 +4,9 @@ import type { User } from 'parse';
 import { Subject, map } from 'rxjs';
 import { FailureService } from '../core/failure.service';
 import { LeanService } from './lean.service';
+import { PendingLogouts } from './pending-logouts.service';
 import { ToastService } from '../core/toast.service';
+import { isSessionRefused } from '../core/backend-refusals';
 
 /** The backend's answer to a wrong password (the SDK's OBJECT_NOT_FOUND), also the current one of a password change. */
 const WRONG_PASSWORD = 101;
@@ -18,6 +20,7 @@ export class AccountService {
   readonly leanSvc = inject(LeanService);
   private readonly failures = inject(FailureService);
   private readonly toastSvc = inject(ToastService);
+  private readonly pendingLogouts = inject(PendingLogouts);
   /**
    * Every assignment of the current user, also of the same value, in order and at once. The one
    * source of `user` and `userChanged$`: a signal alone would skip an assignment of the same
@@ -77,16 +80,28 @@ export class AccountService {
   /**
    * Signed out as soon as the SDK has forgotten the stored session, which it does before telling
    * the backend: a backend that cannot be reached (or had ended the session) leaves nobody signed in
-   * on this device. Fails, signed in, only when the SDK still holds the session.
+   * on this device. One that wasn't reached hears of it later (PendingLogouts). Fails, signed in,
+   * only when the SDK still holds the session.
    */
   async logout(): Promise<void> {
     const { User } = await this.leanSvc.sdk;
+    const token = (await User.currentAsync())?.getSessionToken();
+    if (token) await this.pendingLogouts.hold(token);
     try {
       await User.logOut();
     } catch (error) {
-      if (await User.currentAsync()) throw error;
+      if (await User.currentAsync()) {
+        if (token) await this.pendingLogouts.drop(token);
+        throw error;
+      }
       void this.failures.report('ending the session on the backend', error);
+      // Left pending unless the backend had ended the session already.
+      if (!isSessionRefused(error)) {
+        this.assigned.next(undefined);
+        return;
+      }
     }
+    if (token) await this.pendingLogouts.drop(token);
     this.assigned.next(undefined);
   }
 

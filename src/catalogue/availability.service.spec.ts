@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BookItem } from './book';
-import { AVAILABILITY_KEPT_MS, AvailabilityService } from './availability.service';
+import { AVAILABILITY_KEPT_MS, AVAILABILITY_KEPT_RECORDS, AvailabilityService } from './availability.service';
 import { FailureService } from '../core/failure.service';
 import { LibraryService } from './library.service';
 
@@ -81,6 +81,30 @@ describe('AvailabilityService', () => {
     expect(ids()).toEqual(['1', '2', '1']);
     // The line known stays until the new answer replaces it.
     expect(svc.lines().get('1')?.text).toBe('可借 1/1');
+  });
+
+  it('keeps the answers of the records wanted last, so many at most, and forgets the one wanted longest ago', async () => {
+    /** Wants the records in turn and answers each as it is asked. */
+    const meet = async (records: string[]) => {
+      for (const id of records) svc.want(id);
+      while (asked.length) {
+        for (const waiting of asked.splice(0)) waiting.answer(free());
+        await settle();
+      }
+    };
+    const many = Array.from({ length: AVAILABILITY_KEPT_RECORDS }, (_, i) => `r${i}`);
+    await meet(many);
+    expect(svc.lines().size).toBe(AVAILABILITY_KEPT_RECORDS);
+    // The first record comes on screen again, still fresh: not asked, but now among the last wanted.
+    svc.want('r0');
+    expect(asked).toEqual([]);
+    await meet(['new']);
+    expect(svc.lines().size).toBe(AVAILABILITY_KEPT_RECORDS);
+    expect([svc.lines().has('r0'), svc.lines().has('r1'), svc.lines().has('new')]).toEqual([true, false, true]);
+    // Within the minute, the forgotten one is asked again; the kept one is not.
+    svc.want('r0');
+    svc.want('r1');
+    expect(ids()).toEqual(['r1']);
   });
 
   it('a taken-back wish of an earlier turn leaves a later wish for the same record alone', async () => {

@@ -2,11 +2,14 @@ import { Injectable, inject, signal } from '@angular/core';
 import { AvailabilityLine, availabilityLine } from './availability';
 import { FailureService } from '../core/failure.service';
 import { CATALOGUE_BASE, LibraryService } from './library.service';
+import { dayAt } from '../loans/due-dates';
 
 /** How long an answer (or a failure) stands before the record may be asked about again. */
 export const AVAILABILITY_KEPT_MS = 60_000;
 /** Copies asked for at the same time, at most. */
 export const AVAILABILITY_AT_ONCE = 4;
+/** Records whose answers are kept, at most: the one wanted longest ago goes first. */
+export const AVAILABILITY_KEPT_RECORDS = 2000;
 
 /**
  * Whether the books in the lists can be borrowed now, asked of the catalogue record by record, only
@@ -22,7 +25,7 @@ export class AvailabilityService {
   /** The line of each record whose copies have been read and that has some; absent means an empty line. */
   readonly lines = this.known.asReadonly();
 
-  /** When each record was last asked about, answered or not. */
+  /** When each record was last asked about, answered or not; the record wanted longest ago first. */
   private readonly askedAt = new Map<string, number>();
   /** Records waiting for their turn, first come first served, with the entries that want each. */
   private readonly waiting = new Map<string, Set<object>>();
@@ -33,7 +36,10 @@ export class AvailabilityService {
    * entry leaves the screen's surroundings or goes: an entry scrolled past before its turn costs nothing.
    */
   want(id: string): () => void {
-    if (this.isFresh(id)) return () => undefined;
+    if (this.isFresh(id)) {
+      this.keepRecent(id, this.askedAt.get(id)!);
+      return () => undefined;
+    }
     const wish = {};
     const wishes = this.waiting.get(id) ?? new Set<object>();
     this.waiting.set(id, wishes.add(wish));
@@ -57,13 +63,23 @@ export class AvailabilityService {
     }
   }
 
+  /** A map keeps its keys in the order they were set: set again, the record moves to the end. */
+  private keepRecent(id: string, at: number): void {
+    this.askedAt.delete(id);
+    this.askedAt.set(id, at);
+    if (this.askedAt.size <= AVAILABILITY_KEPT_RECORDS) return;
+    const [oldest] = this.askedAt.keys();
+    this.askedAt.delete(oldest);
+    this.show(oldest, undefined);
+  }
+
   private ask(id: string): void {
-    this.askedAt.set(id, Date.now());
+    this.keepRecent(id, Date.now());
     this.running++;
     this.librarySvc
       .bookItems(CATALOGUE_BASE, id)
       .then(
-        (items) => this.show(id, availabilityLine(items)),
+        (items) => this.show(id, availabilityLine(items, dayAt(new Date()))),
         (error: unknown) => {
           // An empty line says nothing wrong; the list itself still works.
           this.show(id, undefined);

@@ -1,4 +1,5 @@
 import { BookItem } from './book';
+import { isDay, showDay } from '../loans/due-dates';
 
 /** The line under a book in a list that says whether it can be borrowed now. */
 export interface AvailabilityLine {
@@ -10,8 +11,11 @@ export interface AvailabilityLine {
 const canBorrowNow = (item: BookItem) =>
   item.status === '普通借阅' && !item.borrowed && !item.onHold && !item.requested;
 
-/** The line for a record's copies; none for a record without copies. The first rule that holds wins. */
-export function availabilityLine(items: readonly BookItem[]): AvailabilityLine | undefined {
+/**
+ * The line for a record's copies on `today` (YYYYMMDD); none for a record without copies. The first
+ * rule that holds wins.
+ */
+export function availabilityLine(items: readonly BookItem[], today: string): AvailabilityLine | undefined {
   if (!items.length) return undefined;
   const free = items.filter(canBorrowNow).length;
   if (free) return { text: `可借 ${free}/${items.length}`, canBorrow: true };
@@ -19,8 +23,10 @@ export function availabilityLine(items: readonly BookItem[]): AvailabilityLine |
   const lent = items.filter((item) => item.borrowed);
   if (lent.length) {
     // Due dates come as YYYYMMDD, so the smallest text is the earliest day.
-    const due = lent.map((item) => item.dueDate).filter((date) => !!date).sort()[0];
-    return { text: due ? `全部借出 · 最早${due}归还` : '全部借出', canBorrow: false };
+    const due = lent.map((item) => item.dueDate).filter(isDay).sort()[0];
+    if (!due) return { text: '全部借出', canBorrow: false };
+    // A copy past its due date may come back any day, or never: no day to promise.
+    return { text: due < today ? '全部借出 · 有逾期未还' : `全部借出 · 最早${showDay(due)}归还`, canBorrow: false };
   }
   return { text: '暂不可借', canBorrow: false };
 }

@@ -27,6 +27,9 @@ export const catalogueBase = (base: string | null | undefined): string => base |
 /** The circulation library that lends the catalogue's books: the borrower operations name it. */
 export const CIRCULATION_LIBRARY = 'KXO50';
 
+/** Days a loan runs at that library; a renewal runs them again from the day it is made. */
+export const LOAN_DAYS = 30;
+
 /**
  * Client of the catalogue server and the book-information service. Every operation fails with a
  * `RequestFailed` (a borrower operation the server declined, with a `Refusal`): the screen that asked

@@ -7,13 +7,13 @@ const PAGES = 'http://127.0.0.1:8100';
 
 describe('settings', () => {
   it.each([
-    ['in a browser', false, '/kxo', '/douban'],
-    ['on a phone', true, 'http://127.0.0.1:8101', 'http://127.0.0.1:8102'],
-  ])('%s the catalogue is at %s', (_, onDevice, libraryUrl, doubanUrl) => {
+    ['in a browser', '/kxo', '/douban', '/update', false],
+    ['on a phone', 'http://127.0.0.1:8101', 'http://127.0.0.1:8102', 'http://127.0.0.1:8103', true],
+  ])('%s the catalogue, book information and update server are at %s, %s and %s', (_, libraryUrl, doubanUrl, ossUrl, onDevice) => {
     const settings = makeSettings(onDevice as boolean, PAGES);
     expect(settings.libraryUrl).toBe(libraryUrl);
     expect(settings.doubanUrl).toBe(doubanUrl);
-    expect(settings.ossUrl).toBe('http://127.0.0.1:8103');
+    expect(settings.ossUrl).toBe(ossUrl);
   });
 
   it.each([

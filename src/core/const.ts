@@ -48,13 +48,13 @@ export function versionText({ major, minor, patch }: Partial<Version>): string {
 
 /**
  * The settings on a phone or, elsewhere, in pages served from `pageOrigin`, whose server forwards
- * "/kxo", "/douban" and "/parse".
+ * "/kxo", "/douban", "/update" and "/parse".
  */
 export function makeSettings(onDevice: boolean, pageOrigin: string): Settings {
   const backendOrigin = onDevice ? stripSlash(environment.backendOrigin) : pageOrigin;
   return {
     libraryUrl: onDevice ? stripSlash(environment.catalogueOrigin) : '/kxo',
-    ossUrl: stripSlash(environment.updateOrigin),
+    ossUrl: onDevice ? stripSlash(environment.updateOrigin) : '/update',
     doubanUrl: onDevice ? stripSlash(environment.bookInfoOrigin) : '/douban',
     leanCloud: { ...environment.hostedBackend, serverURL: `${backendOrigin}/parse` },
     version: readVersion(packageVersion),

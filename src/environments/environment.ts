@@ -11,7 +11,7 @@ export const environment = {
   bookInfoOrigin: 'http://127.0.0.1:8102',
   /** Origin of the hosted backend's server (its API under "/parse") when the app runs on a phone. */
   backendOrigin: 'http://127.0.0.1:1337',
-  /** Origin of the update server, on a phone and in a browser alike. */
+  /** Origin of the update server when the app runs on a phone. */
   updateOrigin: 'http://127.0.0.1:8103',
   /** The app's identity at the hosted backend, in JSON so that the local backend can read the same file. */
   hostedBackend,

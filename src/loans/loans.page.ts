@@ -94,9 +94,11 @@ export class LoansPage implements OnInit {
   async renew(loan: Loan): Promise<void> {
     this.renewing.set(true);
     try {
-      const { dueDate } = await this.loadingSvc.during('续借中', () => this.loansSvc.renew(loan));
+      const { dueDate, moved } = await this.loadingSvc.during('续借中', () => this.loansSvc.renew(loan));
       this.noteRefusals([loan], []);
-      await this.toastSvc.toast(`续借成功，应还 ${showDay(dueDate)}`);
+      await this.toastSvc.toast(
+        moved ? `续借成功，应还 ${showDay(dueDate)}` : `${loan.title ? `《${loan.title}》` : ''}应还日期未变`,
+      );
     } catch (error) {
       if (error instanceof Refusal) this.noteRefusals([], [{ loan, reason: error.reason }]);
       await this.failures.report('renewing a loan', error, reasonOr(error, '续借失败'));
@@ -108,11 +110,16 @@ export class LoansPage implements OnInit {
   async renewAll(): Promise<void> {
     this.renewing.set(true);
     try {
-      const { renewed, refused, failed } = await this.loadingSvc.during('续借中', () => this.loansSvc.renewAll());
-      this.noteRefusals(renewed, refused);
-      const parts = [`${renewed.length}本续借成功`];
+      const { renewed, unchanged, refused, failed, skipped } = await this.loadingSvc.during('续借中', () =>
+        this.loansSvc.renewAll(),
+      );
+      this.noteRefusals([...renewed, ...unchanged], refused);
+      const parts = [];
+      if (renewed.length + unchanged.length + refused.length + failed.length) parts.push(`${renewed.length}本续借成功`);
+      if (unchanged.length) parts.push(`${unchanged.length}本应还日期未变`);
       if (refused.length) parts.push(`${refused.length}本未能续借`);
       if (failed.length) parts.push(`${failed.length}本续借失败`);
+      if (skipped.length) parts.push(`${skipped.length}本今天已借或已续借，无需续借`);
       await this.toastSvc.toast(parts.join('，'), 3000);
     } finally {
       this.renewing.set(false);

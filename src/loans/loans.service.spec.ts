@@ -137,7 +137,7 @@ describe('LoansService', () => {
     const renewing = loans.renew(loans.loans()![1]);
     const request = await answer(http, 'renew', xml('renew', '<due-date>20270213</due-date>', '<due-hour>2400</due-hour>'));
     expect(request.request.body).toBe(`op=renew&${SECRET_FIELDS}&item_barcode=B3&library=KXO50`);
-    expect(await renewing).toEqual({ dueDate: '20270213', dueHour: '2400' });
+    expect(await renewing).toEqual({ dueDate: '20270213', moved: true });
     expect(loans.loans()?.map((l) => [l.dueDate, l.renewals])).toEqual([
       ['20270112', 0],
       ['20270213', 1],
@@ -173,6 +173,50 @@ describe('LoansService', () => {
     expect(outcome.renewed.map((l) => l.title)).toEqual(['后天']);
     expect(outcome.refused.map(({ loan, reason }) => [loan.title, reason])).toEqual([['超期', '图书已超期，请先归还']]);
     expect(outcome.failed.map((l) => l.title)).toEqual(['远']);
+  });
+
+  it('renewing all leaves out the loans a renewal cannot move, and tells a date that stayed from one that moved', async () => {
+    const { loans, http } = await bound();
+    // Today is 20270114 and a renewal runs 30 days from today: to 20270213 at most.
+    const loading = loans.freshenLoans();
+    const due = (barcode: string, day: string) => loan(barcode, day, `${barcode} ${day}`);
+    const loansDue = [due('B1', '20270213'), due('B2', '20270301'), due('B3', '20270212'), due('B4', '20270120')];
+    await answer(http, 'bor-info', xml('bor-info', Z303, ...loansDue));
+    await loading;
+    const renewing = loans.renewAll();
+    const seen: TestRequest[] = [];
+    await vi.waitFor(() => {
+      seen.push(...http.match(x()));
+      expect(seen).toHaveLength(2);
+    });
+    expect(seen.map((r) => /item_barcode=(\w+)/.exec(r.request.body as string)?.[1])).toEqual(['B4', 'B3']);
+    seen[0].flush(bytes(xml('renew', '<due-date>20270213</due-date>')));
+    seen[1].flush(bytes(xml('renew', '<due-date>20270212</due-date>')));
+    const outcome = await renewing;
+    expect(outcome.skipped.map((l) => l.barcode)).toEqual(['B1', 'B2']);
+    expect(outcome.unchanged.map((l) => l.barcode)).toEqual(['B3']);
+    expect(outcome.renewed.map((l) => l.barcode)).toEqual(['B4']);
+    expect([outcome.refused, outcome.failed]).toEqual([[], []]);
+    // The server counted both renewals.
+    expect(loans.loans()?.map((l) => [l.barcode, l.dueDate, l.renewals])).toEqual([
+      ['B4', '20270213', 1],
+      ['B3', '20270212', 1],
+      ['B1', '20270213', 0],
+      ['B2', '20270301', 0],
+    ]);
+  });
+
+  it.each([
+    ['a later date moved', '20270213', true],
+    ['the same date stayed', '20270116', false],
+  ])('a renewal answered with %s', async (_, answered, moved) => {
+    const { loans, http } = await bound();
+    const loading = loans.freshenLoans();
+    await answer(http, 'bor-info', BOR_INFO);
+    await loading;
+    const renewing = loans.renew(loans.loans()![1]);
+    await answer(http, 'renew', xml('renew', `<due-date>${answered}</due-date>`));
+    expect(await renewing).toEqual({ dueDate: answered, moved });
   });
 
   it('unbinding forgets the card, its loans and every reminder; a load still on its way is dropped', async () => {

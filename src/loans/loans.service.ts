@@ -1,9 +1,9 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { dayAt, daysFrom, isDay } from './due-dates';
-import { Borrower, Loan, Renewal } from './loan';
+import { addDays, dayAt, daysFrom, isDay } from './due-dates';
+import { Borrower, Loan } from './loan';
 import { CardStore, type Card } from './card-store.service';
 import { FailureService } from '../core/failure.service';
-import { CIRCULATION_LIBRARY, LibraryService } from '../catalogue/library.service';
+import { CIRCULATION_LIBRARY, LOAN_DAYS, LibraryService } from '../catalogue/library.service';
 import { Refusal } from '../catalogue/library.failures';
 import { ReminderService } from './reminder.service';
 
@@ -11,11 +11,21 @@ type LoanReaders = typeof import('./loans.readers');
 
 export type CardState = { kind: 'reading' } | { kind: 'unbound' } | { kind: 'bound'; borrower: Borrower };
 
+/** A renewal the server granted: the due date it answered, and whether that is later than the loan's was. */
+export interface Renewed {
+  dueDate: string;
+  moved: boolean;
+}
+
 /** What renewing every loan came to; refusals carry the server's reasons. */
 export interface RenewAllOutcome {
   renewed: Loan[];
+  /** Granted, but the due date stayed where it was: a renewal spent for nothing. */
+  unchanged: Loan[];
   refused: { loan: Loan; reason: string }[];
   failed: Loan[];
+  /** Not asked for: borrowed or renewed today, so a renewal could not move their due date. */
+  skipped: Loan[];
 }
 
 /** Loans due within this many days (today and the next two) are due soon. */
@@ -70,9 +80,10 @@ export class LoansService {
     return (this.loading ??= this.load().finally(() => (this.loading = undefined)));
   }
 
-  async renew(loan: Loan): Promise<Renewal> {
+  async renew(loan: Loan): Promise<Renewed> {
     const card = this.bound();
     const renewal = await this.ask((r) => r.readRenew, card, ['op', 'renew'], ['item_barcode', loan.barcode ?? '']);
+    // The server counts a renewal that kept the date all the same.
     if (this.card === card) {
       this.loanList.update((loans) =>
         loans?.map((l) =>
@@ -83,17 +94,26 @@ export class LoansService {
       );
       void this.reminders.plan(this.loans() ?? []);
     }
-    return renewal;
+    return { dueDate: renewal.dueDate, moved: !isDay(loan.dueDate) || renewal.dueDate > loan.dueDate };
   }
 
-  /** Asks for every loan at once; the server decides each one. */
+  /**
+   * Asks for every loan at once, but those a renewal can't move: the library renews to today plus
+   * the loan period, so a loan due on that day or later gains nothing. The server decides each one.
+   */
   async renewAll(): Promise<RenewAllOutcome> {
-    const loans = (this.loans() ?? []).filter((loan) => loan.barcode !== undefined);
-    const outcome: RenewAllOutcome = { renewed: [], refused: [], failed: [] };
+    const renewedTo = addDays(dayAt(new Date()), LOAN_DAYS);
+    const outcome: RenewAllOutcome = { renewed: [], unchanged: [], refused: [], failed: [], skipped: [] };
+    const loans: Loan[] = [];
+    for (const loan of this.loans() ?? []) {
+      if (loan.barcode === undefined) continue;
+      if (isDay(loan.dueDate) && loan.dueDate >= renewedTo) outcome.skipped.push(loan);
+      else loans.push(loan);
+    }
     const results = await Promise.allSettled(loans.map((loan) => this.renew(loan)));
     results.forEach((result, i) => {
       const loan = loans[i];
-      if (result.status === 'fulfilled') outcome.renewed.push(loan);
+      if (result.status === 'fulfilled') (result.value.moved ? outcome.renewed : outcome.unchanged).push(loan);
       else if (result.reason instanceof Refusal) outcome.refused.push({ loan, reason: result.reason.reason });
       else outcome.failed.push(loan);
     });

@@ -153,6 +153,21 @@ export function watchBackend() {
   };
 }
 
+/** Whether the backend still takes this session token, asked directly as any client could. */
+export async function sessionHolds(token: string): Promise<boolean> {
+  const answer = await fetch(`${provided('backendUrl')}/users/me`, {
+    headers: {
+      'X-Parse-Application-Id': hostedBackend.appId,
+      'X-Parse-Javascript-Key': hostedBackend.appKey,
+      'X-Parse-Session-Token': token,
+    },
+  });
+  if (answer.ok) return true;
+  const { code } = (await answer.json()) as { code?: number };
+  if (code === 209) return false;
+  throw new Error(`the backend answered ${answer.status} (${code})`);
+}
+
 /**
  * What another phone does that ends this device's session: logs the reader in there and changes
  * the password from there, which makes the backend end every other session of the account.

@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MePage } from './me.page';
@@ -21,6 +22,7 @@ import { MePage } from './me.page';
     IonItem,
     IonLabel,
     IonList,
+    IonNote,
     IonTitle,
     IonToolbar,
     RouterModule.forChild([{ path: '', component: MePage }]),

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { PageNav } from '../../core/navigation/page-nav';
 import { AccountService } from '../account.service';
 import { FailureService } from '../../core/failure.service';
@@ -23,8 +23,14 @@ export class MePage {
 
   readonly user = this.accountSvc.user;
   readonly hasNewVersion = this.updateSvc.hasNewVersion;
+  private readonly loansSvc = inject(LoansService);
   /** Loans overdue or due today, tomorrow or the day after. */
-  readonly dueSoonCount = inject(LoansService).dueSoonCount;
+  readonly dueSoonCount = this.loansSvc.dueSoonCount;
+  /** Whose library card is bound (its number until the server has named the holder); the card is not the account. */
+  readonly cardHolder = computed(() => {
+    const card = this.loansSvc.cardInUse();
+    return card.kind === 'bound' ? (card.borrower.name ?? card.borrower.id) : undefined;
+  });
 
   goLoginPage(): Promise<boolean> {
     return this.nav.push('LoginPage');
