@@ -1,17 +1,12 @@
-import { CdkAutoSizeVirtualScroll } from '@angular/cdk-experimental/scrolling';
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { HttpBackend, provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -39,12 +34,9 @@ addIcons(icons);
     BrowserModule,
     IonApp,
     IonBadge,
-    IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
-    IonRefresher,
-    IonRefresherContent,
     IonRouterOutlet,
     IonSegment,
     IonSegmentButton,
@@ -55,8 +47,6 @@ addIcons(icons);
     IonToolbar,
     // Page modules load when their page is first pushed, never ahead of need.
     RouterModule.forRoot(routes),
-    ScrollingModule,
-    CdkAutoSizeVirtualScroll,
     ComponentsModule,
   ],
   providers: [
