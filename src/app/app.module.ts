@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { addIcons } from 'ionicons';
+import { addIcons, setAssetPath } from 'ionicons/components';
 import { ComponentsModule } from '../catalogue/components/components.module';
 import { HomePage } from '../catalogue/home/home.page';
 import { TabsOutletComponent } from './tabs/tabs-outlet.component';
@@ -27,6 +27,8 @@ import { DeviceHttpBackend } from '../core/http/device-http.backend';
 import * as icons from './icons';
 
 addIcons(icons);
+// The other icons are fetched from svg/ when first shown (icons.ts).
+setAssetPath(document.baseURI);
 
 @NgModule({
   declarations: [MyApp, TabsPage, HomePage],
