@@ -22,8 +22,8 @@ import { tableRows, writeResults } from './report.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Lighthouse's figures vary from run to run: each page is audited this many times, the pages in turn.
 const LIGHTHOUSE_ROUNDS = 3;
-const FIXTURE_SCORE_GOAL = 97;
-const FIXTURE_LCP_GOAL_MS = 2000;
+// The home screen with the fixture catalogue scores at least as the reference and paints no later;
+// with the long list, its largest paint comes within this.
 const LONG_LIST_LCP_GOAL_MS = 2500;
 const ACCESSIBILITY_GOAL = 95;
 // Opened by address on the fixture catalogue, as a reader would.
@@ -110,7 +110,7 @@ async function lighthouseFigures() {
     const fixtureArrivals = (await (await fetch(`${fixtureAt.url}/cgi-bin/newbook.cgi?base=ALL&cls=ALL&date=180`)).text()).match(/^\s*["']\d+["']\s*:/gm)?.length;
     const fixture = `${fixtureArrivals} new arrivals (the fixture catalogue)`;
     const rows = [
-      ...performanceRows(fixture, smallHome, reference, { score: FIXTURE_SCORE_GOAL, lcp: FIXTURE_LCP_GOAL_MS }),
+      ...performanceRows(fixture, smallHome, reference, { score: reference.performance.value, lcp: reference.lcp.value }),
       ...performanceRows(`${fixture}; reference: plain ng build`, smallHome, plain, {}),
       ...performanceRows(`${NEW_ARRIVALS} new arrivals`, home, reference, { lcp: LONG_LIST_LCP_GOAL_MS }),
       accessibility('home', await lighthouse.audit(`${webAt.url}/`, ['accessibility']), await lighthouse.audit(`${referenceAt.url}/`, ['accessibility'])),

@@ -14,6 +14,7 @@ import {
   unreadableEntries,
 } from './support/home';
 import { shot, toastText } from './support/reader';
+import { holdLaterScripts } from './support/scripts';
 
 test.describe('the home tab', () => {
   test('lists the loan top ten and the new arrivals, and switches between them without asking again', async ({ page, catalogue }) => {
@@ -149,6 +150,37 @@ test.describe('the home tab', () => {
     await expect(page.locator('page-home ion-refresher')).toHaveClass(/refresher-refreshing/);
     expect(await drawnOnTop(page, 'page-home .refresher-refreshing-icon ion-spinner')).toBe(true);
     await shot(page, 'home-refreshing');
+  });
+
+  test.describe('before the code that comes after the first screen has arrived', () => {
+    test('the top ten shows, and the list of any length then takes its place entry for entry', async ({ page, request }) => {
+      const release = await holdLaterScripts(page, request);
+      await page.goto('/');
+      await expect(homeList(page)).toHaveCount(10);
+      const titles = await homeList(page).allTextContents();
+      await expect(page.locator('page-home home-list')).toHaveCount(0);
+      await shot(page, 'home-first-entries');
+
+      await release();
+      await expect(page.locator('page-home home-list')).toBeVisible();
+      await expect(page.locator('page-home .first-entries')).toHaveCount(0);
+      await expect(homeList(page)).toHaveText(titles);
+      await chooseList(page, '最新');
+      await expect.poll(() => homeList(page).count()).toBeGreaterThan(10);
+    });
+
+    test('a list that fails is told at once by a toast of ours, which OK closes', async ({ page, request, catalogue }) => {
+      await holdLaterScripts(page, request);
+      catalogue.setFault('hot', '500');
+      await page.goto('/');
+      const toast = page.getByRole('status').filter({ hasText: '获取热门图书失败' });
+      await expect(toast).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(emptyState(page)).toBeVisible();
+      await shot(page, 'home-failed-first-toast');
+      await toast.getByRole('button', { name: 'OK' }).click();
+      await expect(toast).toHaveCount(0);
+    });
   });
 
   for (const colorScheme of ['light', 'dark'] as const) {

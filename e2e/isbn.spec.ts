@@ -2,6 +2,7 @@ import type { Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAddress, searchFor } from './support/home';
 import { loadingDone, shot, toastText } from './support/reader';
+import { holdLaterScripts } from './support/scripts';
 import { openSearch } from './support/search';
 import { expectScannerClosed, finds, requestsOf, scanner, tapScan, topPage } from './support/scanner';
 
@@ -291,6 +292,21 @@ test.describe('an ISBN typed into the search box', () => {
     // Its back button still leads home.
     await searchPage(page).locator('ion-back-button').click();
     await expectAddress(page, '/tabs/home', {});
+  });
+
+  test("the lookup's indicator shows at once, before Ionic's has loaded, and goes with it", async ({ page, request }) => {
+    const release = await holdLaterScripts(page, request);
+    await page.goto('/');
+    await expect(page.locator('page-home .title-link').first()).toBeVisible();
+    await searchFor(page, HELD_ONCE);
+    const indicator = page.getByRole('dialog').filter({ hasText: '加载中' });
+    await expect(indicator).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shot(page, 'isbn-first-indicator');
+
+    await release();
+    await expect(topPage(page, 'page-book-detail').locator('h1')).toHaveText('三体');
+    await expect(page.locator('.plain-indicator, ion-loading')).toHaveCount(0);
   });
 
   test('a lookup that fails says 加载失败 and stays on the screen', async ({ page, catalogue }) => {

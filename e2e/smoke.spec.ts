@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { homeList } from './support/home';
+import { holdLaterScripts } from './support/scripts';
 
 test('the built app loads and its origin forwards "/kxo" to the catalogue', async ({ page, catalogue }) => {
   await page.goto('/');
@@ -28,13 +29,8 @@ test('the built app loads and its origin forwards "/kxo" to the catalogue', asyn
 });
 
 test('the top ten is drawn from the scripts index.html names, without waiting for any fetched later', async ({ page, request }) => {
-  const index = await (await request.get('/')).text();
-  const named = new Set([...index.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(([, path]) => `/${path}`));
-  expect(named.size).toBeGreaterThan(0);
   // Every other script is held back for as long as the test runs: a screen that needed one would stay empty.
-  await page.route(/\.js$/, async (route) => {
-    if (named.has(new URL(route.request().url()).pathname)) await route.continue();
-  });
+  await holdLaterScripts(page, request);
   await page.goto('/');
   await expect(homeList(page)).toHaveCount(10);
   await expect(page.getByRole('tab', { name: '热门' })).toHaveAttribute('aria-selected', 'true');

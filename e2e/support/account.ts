@@ -44,13 +44,24 @@ export async function expectToast(page: Page, text: string, options?: { timeout?
   await expect(toastMessage(page)).toHaveText(text, options);
 }
 
-/** From the next page load on, keeps the text of every toast shown; answers a reader of them, in order. */
+/**
+ * From the next page load on, keeps the text of every toast shown; answers a reader of them, in order.
+ * Until Ionic's toast has loaded a plain one shows instead, and Ionic's that then takes its place on
+ * screen, with its message, is the same toast.
+ */
 export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    const plainMessages = () => [...document.querySelectorAll('.plain-toast span')].map((text) => text.textContent ?? '');
+    new MutationObserver((changes) => {
+      for (const added of changes.flatMap((change) => [...change.addedNodes])) {
+        if (added instanceof HTMLElement && added.classList.contains('plain-toast')) seen.push(added.querySelector('span')?.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true });
     document.addEventListener('ionToastWillPresent', (event) => {
-      seen.push(String((event.target as { message?: unknown }).message ?? ''));
+      const message = String((event.target as { message?: unknown }).message ?? '');
+      if (!plainMessages().includes(message)) seen.push(message);
     });
   });
   return () => page.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);

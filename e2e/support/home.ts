@@ -2,7 +2,11 @@
 import { expect, type Page } from '@playwright/test';
 import { pullDown } from './reader';
 
-export const homeList = (page: Page) => page.locator('page-home cdk-virtual-scroll-viewport li');
+/**
+ * The entries a reader sees: the first ten drawn with the first screen, then the list of any length
+ * that replaces them once its code has arrived and it has drawn its own.
+ */
+export const homeList = (page: Page) => page.locator('page-home .home-entries li').filter({ visible: true });
 export const emptyState = (page: Page) => page.locator('page-home .empty-state');
 
 /** Types words into the search box on the screen on top, without committing them. */
@@ -25,8 +29,10 @@ export async function chooseList(page: Page, name: '热门' | '最新'): Promise
 const homeViewport = (page: Page) => page.locator('page-home cdk-virtual-scroll-viewport');
 
 /** Pulls the home list down far enough to start a refresh, the way a finger would. */
-export function pullToRefresh(page: Page): Promise<void> {
-  return pullDown(page, homeViewport(page), { from: 10, distance: 300, steps: 12 });
+export async function pullToRefresh(page: Page): Promise<void> {
+  // The refresher comes with the list of any length.
+  await expect(homeViewport(page)).toBeVisible();
+  await pullDown(page, homeViewport(page), { from: 10, distance: 300, steps: 12 });
 }
 
 export async function expectAddress(page: Page, path: string, params: Record<string, string>): Promise<void> {
@@ -35,8 +41,9 @@ export async function expectAddress(page: Page, path: string, params: Record<str
 }
 
 /** Holds a finger on the home list and pulls it down by `distance` px, without letting go. */
-export function holdPulledDown(page: Page, distance: number): Promise<void> {
-  return pullDown(page, homeViewport(page), { from: 10, distance, steps: 10, hold: true });
+export async function holdPulledDown(page: Page, distance: number): Promise<void> {
+  await expect(homeViewport(page)).toBeVisible();
+  await pullDown(page, homeViewport(page), { from: 10, distance, steps: 10, hold: true });
 }
 
 /** Whether this element is drawn on top at its centre, not hidden under something else. */

@@ -3,8 +3,6 @@ import { RouterModule } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { logoGithub } from 'ionicons/icons';
 import { PageChromeModule } from '../core/page-chrome/page-chrome.module';
 import { AboutPage } from './about.page';
 
@@ -12,8 +10,4 @@ import { AboutPage } from './about.page';
   declarations: [AboutPage],
   imports: [IonBadge, IonButton, IonIcon, PageChromeModule, RouterModule.forChild([{ path: '', component: AboutPage }])],
 })
-export class AboutPageModule {
-  constructor() {
-    addIcons({ logoGithub });
-  }
-}
+export class AboutPageModule {}

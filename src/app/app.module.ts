@@ -1,17 +1,12 @@
-import { CdkAutoSizeVirtualScroll } from '@angular/cdk-experimental/scrolling';
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { HttpBackend, provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -21,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { addIcons } from 'ionicons';
+import { addIcons, setAssetPath } from 'ionicons/components';
 import { ComponentsModule } from '../catalogue/components/components.module';
 import { HomePage } from '../catalogue/home/home.page';
 import { TabsOutletComponent } from './tabs/tabs-outlet.component';
@@ -32,6 +27,8 @@ import { DeviceHttpBackend } from '../core/http/device-http.backend';
 import * as icons from './icons';
 
 addIcons(icons);
+// The other icons are fetched from svg/ when first shown (icons.ts).
+setAssetPath(document.baseURI);
 
 @NgModule({
   declarations: [MyApp, TabsPage, HomePage],
@@ -39,12 +36,9 @@ addIcons(icons);
     BrowserModule,
     IonApp,
     IonBadge,
-    IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
-    IonRefresher,
-    IonRefresherContent,
     IonRouterOutlet,
     IonSegment,
     IonSegmentButton,
@@ -56,8 +50,6 @@ addIcons(icons);
     // Page modules load when their page is first pushed, never ahead of need. A route's data and
     // parameters arrive as its page's inputs.
     RouterModule.forRoot(routes, routerOptions),
-    ScrollingModule,
-    CdkAutoSizeVirtualScroll,
     ComponentsModule,
   ],
   providers: [

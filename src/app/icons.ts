@@ -1,25 +1,5 @@
-// The icons the tabs' screens name in their templates (name="heart"), registered by AppModule; a pushed
-// page's module registers its own.
-export {
-  archiveOutline,
-  arrowDown,
-  barcodeOutline,
-  beerOutline,
-  bookmarks,
-  bulb,
-  checkmarkDone,
-  cloudCircleOutline,
-  flame,
-  folderOpenOutline,
-  heart,
-  informationCircleOutline,
-  keyOutline,
-  libraryOutline,
-  logInOutline,
-  logOutOutline,
-  person,
-  personAddOutline,
-  radioButtonOffOutline,
-  search,
-  trashOutline,
-} from 'ionicons/icons';
+// The icons of the first screen (the tab bar and the home tab), registered by AppModule so they come
+// with it. Every other icon is drawn from its SVG file under svg/ (copied there by the build, see
+// angular.json), fetched when it is first shown: importing it from ionicons/icons anywhere would bring
+// it, with all the others, to the first screen, since the bundler files that module in one piece.
+export { archiveOutline, barcodeOutline, bookmarks, bulb, checkmarkDone, flame, heart, person, search } from 'ionicons/icons';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { OverlayControllers } from './overlay-controllers';
+import { PlainIndicator } from './plain-overlays';
 
 /** An open modal indicator. Closing it is safe at any time, also before it has finished opening. */
 export interface OpenIndicator {
@@ -9,17 +10,36 @@ export interface OpenIndicator {
 /** The modal loading indicator of the screens that load on opening or wait for the backend. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly controller = inject(OverlayControllers).loading;
 
   open(message = '加载中'): OpenIndicator {
-    const shown = this.loadingCtrl.create({ spinner: 'dots', message }).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
+    // Until Ionic's indicator has loaded, a plain one shows now and gives way to it once it has.
+    const loaded = this.controller.now();
+    const plain = loaded ? undefined : new PlainIndicator(message);
+    let closed = false;
+    let started = false;
+    const shown = (loaded ? Promise.resolve(loaded) : this.controller.get())
+      .then(async (controller) => {
+        if (closed) return undefined;
+        started = true;
+        // In the plain one's place, which is on screen already: no animation.
+        const loading = await controller.create({ spinner: 'dots', message, ...(plain && { animated: false }) });
+        await loading.present();
+        plain?.remove();
+        return loading;
+      })
+      // Without Ionic's (no network), the plain one stays until closed.
+      .catch(() => undefined);
     let closing: Promise<void> | undefined;
     return {
-      // An answer can come back before the indicator is up: wait for it, then close it.
-      close: () => (closing ??= shown.then((loading) => loading.dismiss()).then(() => undefined, () => undefined)),
+      // An answer can come back before Ionic's indicator is up: wait for it, then close it. Nothing
+      // waits for its code to arrive.
+      close: () =>
+        (closing ??= (() => {
+          closed = true;
+          plain?.remove();
+          return started ? shown.then((loading) => loading?.dismiss()).then(() => undefined, () => undefined) : Promise.resolve();
+        })()),
     };
   }
 

@@ -7,8 +7,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { addIcons } from 'ionicons';
-import { heartOutline, star, starHalf, starOutline } from 'ionicons/icons';
 import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
 import { ComponentsModule } from '../components/components.module';
 import { BookDetailPage } from './book-detail.page';
@@ -32,8 +30,4 @@ import { bookResolver } from './book-detail.resolver';
     ]),
   ],
 })
-export class BookDetailPageModule {
-  constructor() {
-    addIcons({ heartOutline, star, starHalf, starOutline });
-  }
-}
+export class BookDetailPageModule {}

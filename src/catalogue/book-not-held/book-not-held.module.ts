@@ -3,8 +3,6 @@ import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { addIcons } from 'ionicons';
-import { bookOutline, star, starHalf, starOutline } from 'ionicons/icons';
 import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
 import { ComponentsModule } from '../components/components.module';
 import { BookNotHeldPage } from './book-not-held.page';
@@ -24,8 +22,4 @@ import { knownResolver } from './book-not-held.resolver';
     ]),
   ],
 })
-export class BookNotHeldPageModule {
-  constructor() {
-    addIcons({ bookOutline, star, starHalf, starOutline });
-  }
-}
+export class BookNotHeldPageModule {}

@@ -3,8 +3,6 @@ import { RouterModule } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { addIcons } from 'ionicons';
-import { wifi } from 'ionicons/icons';
 import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
 import { ComponentsModule } from '../components/components.module';
 import { BookSearchPage } from './book-search.page';
@@ -20,8 +18,4 @@ import { BookSearchPage } from './book-search.page';
     RouterModule.forChild([{ path: '', component: BookSearchPage }]),
   ],
 })
-export class BookSearchPageModule {
-  constructor() {
-    addIcons({ wifi });
-  }
-}
+export class BookSearchPageModule {}

@@ -1,5 +1,18 @@
-import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, Injector, OnInit, WritableSignal, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ComponentRef,
+  Injector,
+  OnInit,
+  ViewContainerRef,
+  WritableSignal,
+  afterNextRender,
+  computed,
+  inject,
+  inputBinding,
+  outputBinding,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { RefresherCustomEvent, SegmentValue } from '@ionic/angular';
 import { FirstScreen } from '../../core/first-screen';
 import { PageNav } from '../../core/navigation/page-nav';
@@ -8,8 +21,12 @@ import { readIsbn } from '../isbn';
 import { FailureService } from '../../core/failure.service';
 import { IsbnLookupService } from '../isbn-lookup.service';
 import { LibraryService } from '../library.service';
+import type { HomeEntry, HomeListComponent } from './home-list/home-list.component';
 
 export type BookListType = 'hot' | 'latest';
+
+/** Entries the first screen draws as plain buttons, before the list of any length has arrived. */
+const FIRST_ENTRIES = 10;
 
 @Component({
   selector: 'page-home',
@@ -24,16 +41,21 @@ export class HomePage implements OnInit {
   private readonly isbnSvc = inject(IsbnLookupService);
   private readonly firstScreen = inject(FirstScreen);
   private readonly injector = inject(Injector);
-  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly longListHost = viewChild.required('longList', { read: ViewContainerRef });
 
   readonly hotBooks = signal<HotBook[]>([]);
   readonly latestBooks = signal<LatestBook[]>([]);
   readonly searchText = signal('');
   readonly bookListType = signal<BookListType>('hot');
 
-  protected readonly shownBooks = computed<(HotBook | LatestBook)[]>(() =>
+  protected readonly shownBooks = computed<HomeEntry[]>(() =>
     this.bookListType() === 'hot' ? this.hotBooks() : this.latestBooks(),
   );
+  protected readonly firstEntries = computed(() => this.shownBooks().slice(0, FIRST_ENTRIES));
+  /** The list of any length with its refresher, once its code has arrived; drawn, it replaces the first entries. */
+  private longList?: ComponentRef<HomeListComponent>;
+  private longListLoading?: Promise<void>;
+  protected readonly longListDrawn = signal(false);
 
   private wantLatest!: () => void;
   /** Settles once the top ten is on screen (or failed) or the reader has switched to the new arrivals. */
@@ -48,11 +70,12 @@ export class HomePage implements OnInit {
     const entriesPainted = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(this.wantLatest)));
     void hot.then(() => afterNextRender(entriesPainted, { injector: this.injector }), this.wantLatest);
     void Promise.allSettled([latest, hot]).then(() => this.firstScreen.done());
+    // The long list's code comes then too, so the first screen never waits for it.
+    void this.latestWanted.then(() => this.showLongList());
   }
 
   ionViewDidEnter(): void {
-    // The list may have been measured while the page was hidden.
-    this.viewport().checkViewportSize();
+    this.longList?.instance.measure();
   }
 
   freshenHotBooks(): Promise<void> {
@@ -79,9 +102,30 @@ export class HomePage implements OnInit {
     if (value === 'hot' || value === 'latest') {
       if (value === 'latest') this.wantLatest();
       this.bookListType.set(value);
-      this.viewport().scrollToOffset(0);
-      this.viewport().checkViewportSize();
+      this.longList?.instance.showFromTop();
+      void this.showLongList();
     }
+  }
+
+  /** Loads the long list once; a load that failed (no network) is tried again at the next switch. */
+  private showLongList(): Promise<void> {
+    this.longListLoading ??= import('./home-list/home-list.module').then(
+      ({ HomeListComponent }) => {
+        this.longList = this.longListHost().createComponent(HomeListComponent, {
+          bindings: [
+            inputBinding('books', this.shownBooks),
+            outputBinding<HomeEntry>('open', (book) => void this.goBookDetail(book.id, book.base)),
+            outputBinding<RefresherCustomEvent>('refresh', (event) => void this.doRefresh(event)),
+            outputBinding('entriesDrawn', () => this.longListDrawn.set(true)),
+          ],
+        });
+      },
+      (error: unknown) => {
+        this.longListLoading = undefined;
+        void this.failures.report('loading the home list', error);
+      },
+    );
+    return this.longListLoading;
   }
 
   /** Replaces the list whole when the fetch succeeds; a failure says `failure`, keeps the list and fails in turn. */
