@@ -6,6 +6,7 @@ import { openBook, tapHeart } from './support/detail';
 import { CARDS, bindCard, loansPage } from './support/loans';
 import { animationsDone, loadingDone, shot, toastText } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
+import { ERGUNA, ERGUNA_RECORD, UNKNOWN, suggestButton } from './support/suggestions';
 
 interface Screen {
   name: string;
@@ -106,12 +107,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('a signed-in reader finds nothing wrong on the suggestions, one arrived and one not', async ({ page, catalogue }) => {
       await signUp(page, newReaderName('a11y'), PASSWORD);
-      for (const isbn of ['9787020077250', '9787111000006']) {
+      for (const isbn of [ERGUNA, UNKNOWN]) {
         await page.goto(`/tabs/home/book-not-held?isbn=${isbn}`);
-        await page.locator('page-book-not-held').getByRole('button', { name: '荐购', exact: true }).click();
+        await suggestButton(page).click();
         await expect(toastText(page)).resolves.toBe('已提交荐购，到馆后会通知你');
       }
-      catalogue.addRecord({ id: '000399001', title: '额尔古纳河右岸', isbns: [{ isbn: '9787020077250' }] });
+      catalogue.addRecord(ERGUNA_RECORD);
       await page.goto('/tabs/me/suggestions');
       await expect(page.locator('page-suggestions .state .arrived')).toHaveCount(1);
       await settle(page, 'page-suggestions .suggestion');

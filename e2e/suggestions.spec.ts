@@ -21,25 +21,8 @@ import { answerFailed, drawn } from './support/faults';
 import { dayFromToday } from './support/loans';
 import { loadingDone } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
-import type { CatalogueBook } from './support/servers';
+import { ERGUNA, ERGUNA_RECORD, UNKNOWN, suggestButton } from './support/suggestions';
 
-/** Not held, and known to the book information: 迟子建, 人民文学出版社. */
-const ERGUNA = '9787020077250';
-/** Not held, and unknown to the book information. */
-const UNKNOWN = '9787111000006';
-/** The edition of ERGUNA that the library catalogues in the tests. */
-const ERGUNA_RECORD: CatalogueBook = {
-  id: '000399001',
-  title: '额尔古纳河右岸',
-  author: '迟子建著',
-  publisher: '人民文学出版社',
-  year: '2010',
-  isbns: [{ isbn: '978-7-02-007725-0' }],
-  copies: [{ barcode: '39900101', subLibrary: '中文图书借阅室', callNumber: 'I247.5/999', status: '12' }],
-};
-
-const notHeldPage = (page: Page) => page.locator('page-book-not-held');
-const suggestButton = (page: Page) => notHeldPage(page).getByRole('button', { name: '荐购', exact: true });
 const listPage = (page: Page) => page.locator('page-suggestions:not(.ion-page-hidden)');
 const placeholder = (page: Page) => listPage(page).locator('page-placeholder');
 const countLine = (page: Page) => listPage(page).locator('.count-line');

@@ -5,7 +5,16 @@ import { firstValueFrom } from 'rxjs';
 import type { SearchResult } from '../catalogue/book';
 import { LibraryService } from '../catalogue/library.service';
 import { DEVICE } from '../device/device';
-import { browserSdk, changePasswordElsewhere, freshDevice, readerName, startApp, toastsShown, watchBackend, type SentRequest } from '../testing/backend';
+import {
+  browserSdk,
+  changePasswordElsewhere,
+  freshDevice,
+  readerName,
+  startApp,
+  toastsShown,
+  watchBackend,
+  type SentRequest,
+} from '../testing/backend';
 import { fakeDevice } from '../testing/fake-device';
 import { AccountService } from './account.service';
 import { PurchaseSuggestion } from './purchase-suggestion';
@@ -87,6 +96,16 @@ describe('SuggestionService', () => {
     return (await store.getQuery()).equalTo('userId', userId).find();
   }
 
+  /** As many suggestions of the reader, saved in batches of 50 past the service. */
+  async function saveMany(userId: string, count: number): Promise<PurchaseSuggestion[]> {
+    const many = Array.from({ length: count }, (_, n) => {
+      const row = new PurchaseSuggestion();
+      row.set({ userId, isbn: `97870001${String(n).padStart(5, '0')}` });
+      return row;
+    });
+    return (await browserSdk()).Object.saveAll(many, { batchSize: 50 });
+  }
+
   /** The reader's suggestions, saved and loaded. */
   async function suggested(store: SuggestionService, ...books: BookToSuggest[]): Promise<void> {
     for (const one of books) expect(await store.suggest(one)).toBe('saved');
@@ -157,12 +176,7 @@ describe('SuggestionService', () => {
 
     it('says the reader’s 200 are kept already, and keeps 200', async () => {
       const { store, userId } = await signedIn();
-      const many = Array.from({ length: 200 }, (_, n) => {
-        const row = new PurchaseSuggestion();
-        row.set({ userId, isbn: `97870000${String(n).padStart(5, '0')}` });
-        return row;
-      });
-      await (await browserSdk()).Object.saveAll(many, { batchSize: 50 });
+      await saveMany(userId, 200);
       await expect(store.suggest(ERGUNA)).resolves.toBe('full');
       expect(await (await store.getQuery()).equalTo('userId', userId).count()).toBe(200);
     });
@@ -195,12 +209,7 @@ describe('SuggestionService', () => {
 
     it('holds more than the backend answers in one page', async () => {
       const { store, userId } = await signedIn();
-      const many = Array.from({ length: 130 }, (_, n) => {
-        const row = new PurchaseSuggestion();
-        row.set({ userId, isbn: `97870001${String(n).padStart(5, '0')}` });
-        return row;
-      });
-      await (await browserSdk()).Object.saveAll(many, { batchSize: 50 });
+      const many = await saveMany(userId, 130);
       await store.freshenSuggestions();
       expect(new Set(isbns(store.suggestions()))).toEqual(new Set(many.map((r) => r.get('isbn'))));
     });
