@@ -9,20 +9,21 @@ import {
   createCatalogue,
   createUpdateServer,
   createWebServer,
+  type CatalogueServer,
   type LocalServer,
   type UpdateServer,
 } from './support/servers';
 
 interface Stack {
-  catalogue: LocalServer;
+  catalogue: CatalogueServer;
   bookInfo: LocalServer;
   updates: { server: UpdateServer; appVersion: string };
   appUrl: string;
 }
 
 interface TestFixtures {
-  /** The catalogue server behind "/kxo", reset before each test. */
-  catalogue: LocalServer;
+  /** The catalogue server behind "/kxo", reset before each test, with its test controls. */
+  catalogue: CatalogueServer;
   /** The book-information service behind "/douban", reset before each test. */
   bookInfo: LocalServer;
   /** The update server behind "/update", reset before each test and offering this build's release. */

@@ -27,6 +27,7 @@ const screens: Screen[] = [
   { name: 'the scanner', path: '/', ready: 'page-home .title-link', then: { act: tapScan, shows: 'page-isbn-scanner' } },
   { name: 'me', path: '/tabs/me', ready: 'page-me .name' },
   { name: 'collection', path: '/tabs/collection', ready: 'page-collection page-placeholder' },
+  { name: 'suggestions', path: '/tabs/me/suggestions', ready: 'page-suggestions page-placeholder' },
   { name: 'about', path: '/tabs/me/about', ready: 'page-about .logo' },
   { name: 'detail', path: '/tabs/home/book-detail?id=000214307&base=KXO01', ready: 'page-book-detail .book-info' },
   { name: 'not held', path: '/tabs/home/book-not-held?isbn=9787020077250', ready: 'page-book-not-held .book-info' },
