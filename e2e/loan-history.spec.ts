@@ -1,7 +1,7 @@
 // The private loan history: off by default, kept in the reader's account while on, listed by month,
 // searched, exported and cleared; the card never reaches the backend, and the backend failing at each
 // step ends in a message, never in half a history.
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectToast, logInHere, logOut, signUp, stillShot, tapEntry } from './support/account';
 import { CARDS, bindCard, dayFromToday, loansPage, loanTitles, pullLoansDown } from './support/loans';
@@ -225,6 +225,36 @@ test('turned off, the history is kept or deleted as the reader chooses; a failed
   await expect(historyToggle(page)).toHaveJSProperty('checked', false);
   await openHistory(page);
   await expect(historyPlaceholder(page)).toHaveText('还没有借阅历史');
+});
+
+test('turned off and deleted while a read is being kept: the deletion waits for nothing, and nothing comes back', async ({ page }) => {
+  await readerWithCard(page, 'race');
+  await turnHistoryOn(page);
+  // The query of kept loans that a read begins with, held until released.
+  const keepingQuery = (request: Request) =>
+    request.url().endsWith('/parse/classes/LoanHistory') && request.postData()?.includes('"$exists":false') === true;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/parse/classes/LoanHistory', async (route) => {
+    if (keepingQuery(route.request())) await held;
+    await route.continue();
+  });
+  const queried = page.waitForRequest(keepingQuery);
+  await pullLoansDown(page);
+  await queried;
+
+  await historyToggle(page).click();
+  await alertButton(page, '删除').click();
+  await expectToast(page, '已关闭，借阅历史已删除');
+  const backend = recordBackendRequests(page);
+  const answered = page.waitForResponse((response) => keepingQuery(response.request()));
+  release();
+  await answered;
+  await openHistory(page);
+  await expect(historyPlaceholder(page)).toHaveText('还没有借阅历史');
+  await page.reload();
+  await expect(historyPlaceholder(page)).toHaveText('还没有借阅历史');
+  expect(backend.filter((request) => request.url().endsWith('/parse/batch'))).toEqual([]);
 });
 
 test('the setting is the reader\'s own: signed out it stops, signed in again it is on again', async ({ page }) => {

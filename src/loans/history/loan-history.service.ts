@@ -39,6 +39,8 @@ export class LoanHistoryService {
   private readonly keptLast = signal<'kept' | 'failed'>('kept');
   /** Reads of the loans are kept one after the other, so two never add the same loan. */
   private keeping: Promise<void> = Promise.resolve();
+  /** Clearings begun: a keeping under way when one begins saves nothing, or the history would come back. */
+  private clearings = 0;
 
   /** Whether loans are being kept: the setting is on for the signed-in reader. */
   readonly enabled = computed(() => {
@@ -113,13 +115,13 @@ export class LoanHistoryService {
   /** Deletes the whole history on the backend, in one statement there: all of it or, failing, none. */
   async clear(): Promise<void> {
     const Parse = await this.sdk();
-    // Kept loans on their way would come back after the clearing.
-    await this.keeping;
+    this.clearings++;
     await Parse.Cloud.run('clearLoanHistory');
     this.list.set({ kind: 'shown', loans: [] });
   }
 
   private async keepNow(loans: readonly Loan[]): Promise<boolean> {
+    const clearings = this.clearings;
     await this.accountSvc.restored;
     await this.settingRead;
     const userId = this.accountSvc.user()?.id;
@@ -144,6 +146,8 @@ export class LoanHistoryService {
       }),
       ...changed.map(({ id, fields }) => setFields(byId.get(id)!, fields)),
     ];
+    // Turned off or cleared while the kept loans were being read: the next read keeps them, if still on.
+    if (clearings !== this.clearings || !this.enabled()) return false;
     if (saves.length) await Parse.Object.saveAll(saves, { batchSize: BATCH_LIMIT });
     return true;
   }
