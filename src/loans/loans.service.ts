@@ -163,7 +163,7 @@ export class LoansService {
     this.cardState.set({ kind: 'bound', borrower });
     this.loanList.set(soonestFirst(loans));
     void this.reminders.plan(loans);
-    this.history.keep(loans);
+    void this.history.keep(loans);
   }
 
   private bound(): Card {

@@ -67,7 +67,7 @@ export class LoanHistoryService {
     if (!userId) return false;
     await this.device.preferences.set({ key: settingKey(userId), value: 'on' });
     this.onFor.set(userId);
-    if (loans) this.keep(loans);
+    if (loans) void this.keep(loans);
     return true;
   }
 
@@ -84,8 +84,8 @@ export class LoanHistoryService {
    * again or gone marked, in as few batch requests as the backend allows. Never fails: a failure is
    * noted, and the next read tries again.
    */
-  keep(loans: readonly Loan[]): void {
-    this.keeping = this.keeping.then(() =>
+  keep(loans: readonly Loan[]): Promise<void> {
+    return (this.keeping = this.keeping.then(() =>
       this.keepNow(loans).then(
         (kept) => {
           if (kept) this.keptLast.set('kept');
@@ -95,7 +95,7 @@ export class LoanHistoryService {
           return this.failures.report('keeping the loan history', error);
         },
       ),
-    );
+    ));
   }
 
   /** Loads every kept loan; the list on screen stays until the answer replaces it, or shows the failure. */
