@@ -47,6 +47,8 @@ export interface Device {
   barcodeScanner(): Promise<NativeBarcodeScanner | undefined>;
   /** Loaded when first needed. */
   haptics(): Promise<Pick<HapticsPlugin, 'impact'>>;
+  /** Writes a UTF-8 text file to the app's cache (the plugin loaded when first needed); answers its address. */
+  writeCacheFile(path: string, text: string): Promise<string>;
 }
 
 export const DEVICE = new InjectionToken<Device>('device plugins', {
@@ -68,5 +70,9 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
         ? (await import('@capacitor-mlkit/barcode-scanning')).BarcodeScanner
         : undefined,
     haptics: async () => (await import('@capacitor/haptics')).Haptics,
+    writeCacheFile: async (path, text) => {
+      const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
+      return (await Filesystem.writeFile({ path, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 })).uri;
+    },
   }),
 });

@@ -7,11 +7,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { PageChromeModule } from '../core/page-chrome/page-chrome.module';
+import { HistorySettingModule } from './history/history-setting/history-setting.module';
 import { LoansPage } from './loans.page';
 
 @NgModule({
   declarations: [LoansPage],
   imports: [
+    HistorySettingModule,
     IonButton,
     IonInput,
     IonItem,

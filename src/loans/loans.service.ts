@@ -6,6 +6,7 @@ import { FailureService } from '../core/failure.service';
 import { CIRCULATION_LIBRARY, LOAN_DAYS, LibraryService } from '../catalogue/library.service';
 import { Refusal } from '../catalogue/library.failures';
 import { ReminderService } from './reminder.service';
+import { LoanHistoryService } from './history/loan-history.service';
 
 type LoanReaders = typeof import('./loans.readers');
 
@@ -41,6 +42,7 @@ export class LoansService {
   private readonly failures = inject(FailureService);
   private readonly store = inject(CardStore);
   private readonly reminders = inject(ReminderService);
+  private readonly history = inject(LoanHistoryService);
 
   /** The card with its password; never in a signal, so nothing that draws can reach the password. */
   private card?: Card;
@@ -161,6 +163,7 @@ export class LoansService {
     this.cardState.set({ kind: 'bound', borrower });
     this.loanList.set(soonestFirst(loans));
     void this.reminders.plan(loans);
+    void this.history.keep(loans);
   }
 
   private bound(): Card {

@@ -10,6 +10,7 @@ export const PAGE_SEGMENTS = {
   BookNotHeldPage: 'book-not-held',
   BookSearchPage: 'book-search',
   ChangePasswordPage: 'change-password',
+  LoanHistoryPage: 'loan-history',
   LoansPage: 'loans',
   LoginPage: 'login',
   SignupPage: 'signup',
