@@ -124,6 +124,16 @@ describe('WatchService', () => {
     visibility.mockRestore();
   });
 
+  it('on a phone checks again when the app resumes', async () => {
+    const { svc, availability, device } = setUp({ stored: [book('1')] });
+    svc.start();
+    await vi.waitFor(() => expect(availability.lineOf).toHaveBeenCalledTimes(1));
+    const [[event, resumed]] = device.app.addListener.mock.calls;
+    expect(event).toBe('resume');
+    resumed();
+    await vi.waitFor(() => expect(availability.lineOf).toHaveBeenCalledTimes(2));
+  });
+
   it('a watch ended while its check was under way is not told', async () => {
     const { svc, availability, kept } = setUp({ stored: [book('1')] });
     let answer!: (line: AvailabilityLine) => void;

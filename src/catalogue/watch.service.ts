@@ -39,11 +39,19 @@ export class WatchService {
   /** Writes one after another, each the watches as they are by then. */
   private saving: Promise<void> = Promise.resolve();
 
-  /** Once, at start: checks now, and again each time the app comes back to the screen. */
+  /**
+   * Once, at start: checks now, and again each time the app comes back to the screen. A phone's web
+   * view may not tell its page when the app returns from the background: the App plugin's `resume` does.
+   */
   start(): void {
     this.document.addEventListener('visibilitychange', () => {
       if (this.document.visibilityState === 'visible') void this.check();
     });
+    if (this.device.isNative()) {
+      this.device.app
+        .addListener('resume', () => void this.check())
+        .catch((error: unknown) => this.failures.report('listening for the app coming back', error));
+    }
     void this.check();
   }
 
