@@ -120,38 +120,14 @@ describe('AvailabilityService', () => {
     await settle();
     expect(ids()).toEqual(['1', '2', '3', '4', '5', '1']);
   });
-});
-
-describe('AvailabilityService.lineOf', () => {
-  let asked: { id: string; answer(items: BookItem[]): void; fail(): void }[];
-  let svc: AvailabilityService;
-  const settle = () => new Promise((done) => setTimeout(done));
-  const free = () => [Object.assign(new BookItem(), { status: '普通借阅' })];
-
-  beforeEach(() => {
-    asked = [];
-    const library: Pick<LibraryService, 'bookItems'> = {
-      bookItems: (_, id) =>
-        new Promise((resolve, reject) => asked.push({ id, answer: resolve, fail: () => reject(new Error('down')) })),
-    };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: LibraryService, useValue: library },
-        { provide: FailureService, useValue: { report: () => Promise.resolve() } },
-      ],
-    });
-    svc = TestBed.inject(AvailabilityService);
-  });
-
-  afterEach(() => vi.useRealTimers());
 
   it('waits its turn among four at once, and answers the line once the copies are read', async () => {
     for (const id of ['1', '2', '3', '4']) svc.want(id);
     const line = svc.lineOf('5');
-    expect(asked.map((a) => a.id)).toEqual(['1', '2', '3', '4']);
+    expect(ids()).toEqual(['1', '2', '3', '4']);
     asked[0].answer([]);
     await settle();
-    expect(asked.map((a) => a.id)).toEqual(['1', '2', '3', '4', '5']);
+    expect(ids()).toEqual(['1', '2', '3', '4', '5']);
     asked[4].answer(free());
     await expect(line).resolves.toEqual({ text: '可借 1/1', canBorrow: true });
   });
