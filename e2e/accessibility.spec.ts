@@ -6,6 +6,7 @@ import { openBook, tapHeart } from './support/detail';
 import { CARDS, bindCard, loansPage } from './support/loans';
 import { animationsDone, loadingDone, shot, toastText } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
+import { ERGUNA, ERGUNA_RECORD, UNKNOWN, suggestButton } from './support/suggestions';
 
 interface Screen {
   name: string;
@@ -27,6 +28,7 @@ const signedOut: Screen[] = [
   { name: 'signup', path: '/tabs/me/signup', ready: 'page-auth[data-mode=signup] ion-input' },
   { name: 'about', path: '/tabs/me/about', ready: 'page-about .logo' },
   { name: 'loans-unbound', path: '/tabs/me/loans', ready: 'page-loans ion-input' },
+  { name: 'suggestions', path: '/tabs/me/suggestions', ready: 'page-suggestions page-placeholder' },
 ];
 
 const signedIn: Screen[] = [
@@ -100,6 +102,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(loansPage(page).locator('.refusal')).toHaveCount(3);
       await settle(page, 'page-loans .loan');
       await shot(page, `a11y-${colorScheme}-loans`);
+      expect(await violations(page)).toEqual([]);
+    });
+
+    test('a signed-in reader finds nothing wrong on the suggestions, one arrived and one not', async ({ page, catalogue }) => {
+      await signUp(page, newReaderName('a11y'), PASSWORD);
+      for (const isbn of [ERGUNA, UNKNOWN]) {
+        await page.goto(`/tabs/home/book-not-held?isbn=${isbn}`);
+        await suggestButton(page).click();
+        await expect(toastText(page)).resolves.toBe('已提交荐购，到馆后会通知你');
+      }
+      catalogue.addRecord(ERGUNA_RECORD);
+      await page.goto('/tabs/me/suggestions');
+      await expect(page.locator('page-suggestions .state .arrived')).toHaveCount(1);
+      await settle(page, 'page-suggestions .suggestion');
+      await shot(page, `a11y-${colorScheme}-suggestions-signed-in`);
       expect(await violations(page)).toEqual([]);
     });
 

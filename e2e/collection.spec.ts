@@ -176,6 +176,8 @@ test('signed out, both tabs say so; logging in from the collection tab comes bac
 });
 
 test('the collection follows the account to a second phone, and no other reader sees it', async ({ page, browser }) => {
+  // Three phones, two sign-ups and a log-in: the longest road of the suite on a busy machine.
+  test.slow();
   const name = newReaderName('phone');
   await signUp(page, name, PASSWORD);
   await collect(page, '000210662', '000212239');

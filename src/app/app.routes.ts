@@ -17,6 +17,7 @@ const PAGE_MODULES: Record<PageName, NonNullable<Route['loadChildren']>> = {
   // Log-in and sign-up: one page, a module for each of its two routes.
   LoginPage: () => import('../account/auth/auth.module').then((m) => m.LoginPageModule),
   SignupPage: () => import('../account/auth/auth.module').then((m) => m.SignupPageModule),
+  SuggestionsPage: () => import('../account/suggestions/suggestions.module').then((m) => m.SuggestionsPageModule),
 };
 
 /** The routes of one tab: its root page (a component or its module's loader), then every pushed page, on that tab's stack. */

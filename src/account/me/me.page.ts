@@ -57,6 +57,10 @@ export class MePage {
     return this.nav.push('LoansPage');
   }
 
+  goSuggestionsPage(): Promise<boolean> {
+    return this.nav.push('SuggestionsPage');
+  }
+
   /** Whatever the share sheet answers (shared, cancelled, failed), nothing follows. */
   shareApp(): Promise<void> {
     return this.shareSvc.shareApp();

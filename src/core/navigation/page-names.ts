@@ -13,6 +13,7 @@ export const PAGE_SEGMENTS = {
   LoansPage: 'loans',
   LoginPage: 'login',
   SignupPage: 'signup',
+  SuggestionsPage: 'suggestions',
 } as const;
 
 /** The name of a pushed page: a name not listed fails the build. */
