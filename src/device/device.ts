@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { InAppReview } from '@capacitor-community/in-app-review';
+import { App } from '@capacitor/app';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
@@ -40,6 +41,8 @@ export interface Device {
   secureStorage: Pick<typeof SecureStorage, 'get' | 'set' | 'remove' | 'keys'>;
   notifications: Pick<typeof LocalNotifications, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancelAll'>;
   review: Pick<typeof InAppReview, 'requestReview'>;
+  /** The app's own comings and goings: `resume` when it is back in front. */
+  app: Pick<typeof App, 'addListener'>;
   /**
    * The platform's own barcode scanner, where the app was built with it: none in a browser, nor on iOS,
    * whose package manager the plugin doesn't support. Loaded when the scanner first opens.
@@ -65,6 +68,7 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
     secureStorage: SecureStorage,
     notifications: LocalNotifications,
     review: InAppReview,
+    app: App,
     barcodeScanner: async () =>
       Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('BarcodeScanner')
         ? (await import('@capacitor-mlkit/barcode-scanning')).BarcodeScanner

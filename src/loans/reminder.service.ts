@@ -8,7 +8,8 @@ import { planReminders } from './reminders.schedule';
 const REFUSED = 'reminders-refused';
 
 /**
- * Due-date reminders as the phone's local notifications; a browser gets none. Nobody waits for this
+ * Due-date reminders, and other news of the reader's books, as the phone's local notifications; a
+ * browser gets none. Nobody waits for this
  * work, so its failures are logged and end here.
  */
 @Injectable({ providedIn: 'root' })
@@ -48,6 +49,15 @@ export class ReminderService {
           schedule: { at, allowWhileIdle: true },
         })),
       });
+    });
+  }
+
+  /** Shows these notifications at once, where the reader has allowed notifications; never asks. */
+  notifyNow(shown: readonly { id: number; title: string; body: string }[]): Promise<void> {
+    return this.inTurn(async () => {
+      const { notifications } = this.device;
+      if (!shown.length || (await notifications.checkPermissions()).display !== 'granted') return;
+      await notifications.schedule({ notifications: [...shown] });
     });
   }
 

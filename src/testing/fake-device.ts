@@ -25,6 +25,11 @@ export function fakeDevice(native: boolean, { permission = 'prompt' as Permissio
       remove: vi.fn(async ({ key }: { key: string }) => void preferences.delete(key)),
       keys: vi.fn(async () => ({ keys: [...preferences.keys()] })),
     },
+    app: {
+      addListener: vi.fn<(event: string, listener: () => void) => Promise<{ remove(): Promise<void> }>>(async () => ({
+        remove: async () => undefined,
+      })),
+    },
     notifications: {
       checkPermissions: vi.fn(async () => ({ display: state.permission })),
       requestPermissions: vi.fn(async () => {

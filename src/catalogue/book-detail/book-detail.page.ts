@@ -37,6 +37,8 @@ export class BookDetailPage {
   /** An error answer or a record without a system number shows nothing of the record. */
   readonly bookLoaded = computed(() => !!this.detail().id);
   protected readonly lines = computed(() => detailLines(this.detail()));
+  /** Watches ask after the catalogue's own base, as the lists' availability does. */
+  protected readonly watchable = computed(() => this.bookLoaded() && this.base() === CATALOGUE_BASE);
 
   constructor() {
     inject(FirstLoads).keep(this.book);
@@ -87,6 +89,8 @@ export class BookDetailPage {
   }
 
   viewBookItems(): Promise<boolean> {
-    return this.nav.push('BookItemsPage', { id: this.id(), base: this.base() });
+    return this.nav.push('BookItemsPage', { id: this.id(), base: this.base() }, {
+      book: { id: this.id(), title: this.detail().title },
+    });
   }
 }

@@ -1,6 +1,9 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { FirstLoads } from '../../core/navigation/first-load';
+import { handedOver } from '../../core/navigation/page-nav';
 import { BookItem } from '../book';
+import { CATALOGUE_BASE, catalogueBase } from '../library.service';
+import type { Watch } from '../watches';
 
 @Component({
   selector: 'page-book-items',
@@ -9,9 +12,17 @@ import { BookItem } from '../book';
   standalone: false,
 })
 export class BookItemsPage {
+  readonly id = input('', { transform: (id: string | undefined) => id ?? '' });
+  readonly base = input(CATALOGUE_BASE, { transform: catalogueBase });
   /** The record's copies as the route resolved them; an error answer gives an empty list. */
   readonly items = input.required<BookItem[]>();
   readonly borrowedItemsCount = computed(() => this.items().filter((item) => item.borrowed).length);
+
+  /** The detail screen hands the record's title on; opened by its address, the page has none. */
+  private readonly handed = handedOver<{ book: Watch }>().book;
+  protected readonly title = computed(() => (this.handed?.id === this.id() ? this.handed.title : undefined));
+  /** Watches ask after the catalogue's own base, as the lists' availability does. */
+  protected readonly watchable = computed(() => !!this.id() && this.base() === CATALOGUE_BASE);
 
   constructor() {
     inject(FirstLoads).keep(this.items);
