@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { InAppReview } from '@capacitor-community/in-app-review';
+import type { ScreenBrightnessPlugin } from '@capacitor-community/screen-brightness';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
@@ -47,7 +48,11 @@ export interface Device {
   barcodeScanner(): Promise<NativeBarcodeScanner | undefined>;
   /** Loaded when first needed. */
   haptics(): Promise<Pick<HapticsPlugin, 'impact'>>;
+  /** The screen's brightness, on a phone; a browser can't set it. Loaded when the library card first opens. */
+  screenBrightness(): Promise<ScreenBrightness | undefined>;
 }
+
+export type ScreenBrightness = Pick<ScreenBrightnessPlugin, 'getBrightness' | 'setBrightness'>;
 
 export const DEVICE = new InjectionToken<Device>('device plugins', {
   providedIn: 'root',
@@ -68,5 +73,7 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
         ? (await import('@capacitor-mlkit/barcode-scanning')).BarcodeScanner
         : undefined,
     haptics: async () => (await import('@capacitor/haptics')).Haptics,
+    screenBrightness: async () =>
+      Capacitor.isNativePlatform() ? (await import('@capacitor-community/screen-brightness')).ScreenBrightness : undefined,
   }),
 });

@@ -7,11 +7,15 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { PageChromeModule } from '../core/page-chrome/page-chrome.module';
+import { CardEntryModule } from './card/card-entry.module';
+import { FinesSummaryModule } from './fines/fines-summary.module';
 import { LoansPage } from './loans.page';
 
 @NgModule({
   declarations: [LoansPage],
   imports: [
+    CardEntryModule,
+    FinesSummaryModule,
     IonButton,
     IonInput,
     IonItem,

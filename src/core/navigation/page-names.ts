@@ -10,6 +10,8 @@ export const PAGE_SEGMENTS = {
   BookNotHeldPage: 'book-not-held',
   BookSearchPage: 'book-search',
   ChangePasswordPage: 'change-password',
+  FinesPage: 'fines',
+  LibraryCardPage: 'library-card',
   LoansPage: 'loans',
   LoginPage: 'login',
   SignupPage: 'signup',
