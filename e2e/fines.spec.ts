@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectToast, stillShot, tab } from './support/account';
 import { CARDS, bindCard, dayFromToday, loansPage, meLoansBadge, openLoans, pullLoansDown, submitCard } from './support/loans';
-import { OWING_CARD, charge, finesPage, finesSummary } from './support/library-card';
+import { charge, finesPage, finesSummary } from './support/library-card';
 import { themeColour } from './support/reader';
 import type { FaultKind } from './support/servers';
 
@@ -16,7 +16,7 @@ test('a card that owes: 欠款 in the warning colour, and a tap to every charge,
   page,
   catalogue,
 }) => {
-  await bindCard(page, OWING_CARD);
+  await bindCard(page, CARDS.owing);
   await expect(balanceLine(page).locator('h2')).toHaveText('欠款 ¥80.50');
   await expect(balanceLine(page)).toContainText('请到服务台缴纳');
   await expect(blockLine(page)).toHaveCount(0);
@@ -89,7 +89,7 @@ test.describe('the catalogue failing the loans screen\'s bor-info', () => {
       if (kind === 'hang') test.setTimeout(50_000);
       catalogue.setFault('bor-info', kind);
       await openLoans(page);
-      await submitCard(page, OWING_CARD);
+      await submitCard(page, CARDS.owing);
       await expectToast(page, '加载失败', { timeout: 20_000 });
       await expect(loansPage(page).getByText('似乎出现了网络故障')).toBeVisible();
       await expect(finesSummary(page).locator('*')).toHaveCount(0);
@@ -109,7 +109,7 @@ test.describe('the catalogue failing the loans screen\'s bor-info', () => {
         const body = await response.text();
         await route.fulfill({ response, body: body.includes('<bor-info>') ? change(body) : body });
       });
-      await bindCard(page, OWING_CARD);
+      await bindCard(page, CARDS.owing);
       await expect(loansPage(page).locator('.count-line')).toHaveText('共2本在借');
       await expect(finesSummary(page)).toHaveText('未能读取欠款信息');
       await expect(balanceLine(page)).toHaveCount(0);
@@ -127,7 +127,7 @@ test.describe('the catalogue failing the loans screen\'s bor-info', () => {
 });
 
 test('unbinding forgets the balance: another card bound next shows only its own', async ({ page }) => {
-  await bindCard(page, OWING_CARD);
+  await bindCard(page, CARDS.owing);
   await expect(balanceLine(page)).toBeVisible();
   await loansPage(page).getByRole('button', { name: '解除绑定' }).click();
   await page.locator('ion-alert').getByRole('button', { name: '解除绑定' }).click();

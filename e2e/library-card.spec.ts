@@ -2,11 +2,14 @@
 // symbology the library's build names, read back by the scanner's own reader.
 import { expect, test } from './fixtures';
 import { recordAddresses, stillShot } from './support/account';
+import { drawn } from './support/faults';
 import { CARDS, bindCard, loansPage } from './support/loans';
 import {
   DETECTED_FORMAT,
   cardEntry,
   cardPage,
+  finesPage,
+  finesSummary,
   openCard,
   readBarcodes,
   withCardSymbology,
@@ -65,6 +68,20 @@ test('the card opens again with the network gone: nothing is asked of any server
   expect(catalogue.requests()).toHaveLength(asked);
 });
 
+test('the barcode library comes only when the card opens', async ({ page }) => {
+  const withBarcodes: string[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('.js')) return;
+    if ((await response.text()).includes('bwipp.')) withBarcodes.push(response.url());
+  });
+  await bindCard(page, CARDS.few);
+  await expect(cardEntry(page)).toBeVisible();
+  await drawn(page);
+  expect(withBarcodes).toEqual([]);
+  await openCard(page);
+  await expect.poll(() => withBarcodes.length).toBe(1);
+});
+
 test('markup in the holder\'s name shows as text', async ({ page }) => {
   await bindCard(page, CARDS.hostile);
   await openCard(page);
@@ -84,17 +101,21 @@ test('without a card bound the loans screen has no way to the card', async ({ pa
   await expect(cardEntry(page)).toHaveCount(0);
 });
 
-test('no address and no console line carries the card number', async ({ page, catalogue }) => {
+test('no address and no console line carries the card number, on the card and the charges', async ({ page, catalogue }) => {
   const addresses = recordAddresses(page);
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
-  await bindCard(page, CARDS.mixed);
+  await bindCard(page, CARDS.owing);
   await openCard(page);
   await cardPage(page).locator('ion-back-button').click();
   await expect(cardPage(page)).toHaveCount(0);
+  await finesSummary(page).locator('.balance').click();
+  await expect(finesPage(page).locator('.charge')).toHaveCount(3);
+  expect(addresses.length).toBeGreaterThan(0);
   for (const text of [...addresses, ...logged]) {
-    expect(text).not.toContain(CARDS.mixed.id);
-    expect(text).not.toContain(encodeURIComponent(CARDS.mixed.password));
+    expect(text).not.toContain(CARDS.owing.id);
+    expect(text).not.toContain(CARDS.owing.password);
   }
-  expect(JSON.stringify(catalogue.requests())).not.toContain(CARDS.mixed.id);
+  expect(JSON.stringify(catalogue.requests())).not.toContain(CARDS.owing.id);
+  expect(catalogue.requests('refused')).toEqual([]);
 });

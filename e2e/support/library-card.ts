@@ -5,9 +5,6 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { projectRoot } from './app';
 
-/** The demo card that owes for an overdue loan and a lost book, with one paid charge. */
-export const OWING_CARD = { id: '20230005', password: 'lib0005', name: '赵雨桐' } as const;
-
 export type Symbology = 'code39' | 'code128' | 'qrcode';
 /** The format the barcode-detector names each symbology by. */
 export const DETECTED_FORMAT: Record<Symbology, string> = { code39: 'code_39', code128: 'code_128', qrcode: 'qr_code' };

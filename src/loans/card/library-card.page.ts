@@ -15,6 +15,7 @@ type Drawing = { kind: 'drawing' } | { kind: 'drawn'; image: string } | { kind: 
   selector: 'page-library-card',
   templateUrl: 'library-card.page.html',
   styleUrl: 'library-card.page.scss',
+  host: { '(document:visibilitychange)': 'visibilityChanged()' },
   standalone: false,
 })
 export class LibraryCardPage implements OnDestroy {
@@ -53,12 +54,24 @@ export class LibraryCardPage implements OnDestroy {
     });
   }
 
+  /** On screen: between entering and leaving, while the app is in front. */
+  private shown = false;
+
   ionViewDidEnter(): void {
+    this.shown = true;
     if (this.borrower()) void this.brightness.raise();
   }
 
   ionViewWillLeave(): void {
+    this.shown = false;
     void this.brightness.restore();
+  }
+
+  /** A phone's brightness set by the app outlasts it on iOS: the reader's own comes back while it is away. */
+  visibilityChanged(): void {
+    if (!this.shown) return;
+    if (document.visibilityState === 'hidden') void this.brightness.restore();
+    else if (this.borrower()) void this.brightness.raise();
   }
 
   ngOnDestroy(): void {
