@@ -120,6 +120,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await violations(page)).toEqual([]);
     });
 
+    test('a reader who owes finds nothing wrong on the loans with the balance, the charges and the card', async ({ page }) => {
+      await bindCard(page, CARDS.owing);
+      await settle(page, 'page-loans loans-fines-summary .balance');
+      expect(await violations(page), 'loans').toEqual([]);
+      await page.locator('page-loans loans-fines-summary .balance').click();
+      await settle(page, 'page-fines .charge');
+      await shot(page, `a11y-${colorScheme}-fines`);
+      expect(await violations(page), 'charges').toEqual([]);
+      await page.locator('page-fines ion-back-button').click();
+      await page.locator('page-loans loans-card-entry ion-item').click();
+      await settle(page, 'page-library-card .barcode-field img');
+      await shot(page, `a11y-${colorScheme}-library-card`);
+      expect(await violations(page), 'card').toEqual([]);
+    });
+
     test('a signed-in reader finds nothing wrong on me, collection and change password', async ({ page }) => {
       await signUpAndCollectOne(page);
       for (const screen of signedIn) {

@@ -61,7 +61,7 @@ test('a card with every kind of loan: soonest first, days left, overdue in red, 
   expect(catalogue.requests('bor-info')[0].params.filter(([n]) => ['loans', 'hold', 'cash', 'library'].includes(n))).toEqual([
     ['loans', 'P'],
     ['hold', 'N'],
-    ['cash', 'N'],
+    ['cash', 'Y'],
     ['library', 'KXO50'],
   ]);
 
@@ -70,7 +70,9 @@ test('a card with every kind of loan: soonest first, days left, overdue in red, 
   // The badge is read from the loans just loaded; a page load would forget the card.
   await tab(page, '我').click();
   await expect(page).toHaveURL(/\/tabs\/me$/);
-  await expect(meLoansBadge(page)).toHaveText('3');
+  // Three loans due within two days, and the card's block.
+  await expect(meLoansBadge(page)).toHaveText('4');
+  await expect(meLoansBadge(page)).toHaveAttribute('aria-label', '3本即将到期或已超期，借阅权限已暂停');
   await stillShot(page, 'me-loans-badge');
 });
 

@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { App } from '@capacitor/app';
+import type { ScreenBrightnessPlugin } from '@capacitor-community/screen-brightness';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
@@ -52,7 +53,11 @@ export interface Device {
   haptics(): Promise<Pick<HapticsPlugin, 'impact'>>;
   /** Writes a UTF-8 text file to the app's cache (the plugin loaded when first needed); answers its address. */
   writeCacheFile(path: string, text: string): Promise<string>;
+  /** The screen's brightness, on a phone; a browser can't set it. Loaded when the library card first opens. */
+  screenBrightness(): Promise<ScreenBrightness | undefined>;
 }
+
+export type ScreenBrightness = Pick<ScreenBrightnessPlugin, 'getBrightness' | 'setBrightness'>;
 
 export const DEVICE = new InjectionToken<Device>('device plugins', {
   providedIn: 'root',
@@ -78,5 +83,7 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
       const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
       return (await Filesystem.writeFile({ path, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 })).uri;
     },
+    screenBrightness: async () =>
+      Capacitor.isNativePlatform() ? (await import('@capacitor-community/screen-brightness')).ScreenBrightness : undefined,
   }),
 });

@@ -8,12 +8,16 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { PageChromeModule } from '../core/page-chrome/page-chrome.module';
 import { HistorySettingModule } from './history/history-setting/history-setting.module';
+import { CardEntryModule } from './card/card-entry.module';
+import { FinesSummaryModule } from './fines/fines-summary.module';
 import { LoansPage } from './loans.page';
 
 @NgModule({
   declarations: [LoansPage],
   imports: [
     HistorySettingModule,
+    CardEntryModule,
+    FinesSummaryModule,
     IonButton,
     IonInput,
     IonItem,

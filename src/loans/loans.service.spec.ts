@@ -114,7 +114,7 @@ describe('LoansService', () => {
     const { loans, http } = await bound();
     const loading = loans.freshenLoans();
     const request = await answer(http, 'bor-info', BOR_INFO);
-    expect(request.request.body).toBe(`op=bor-info&${SECRET_FIELDS}&loans=P&hold=N&cash=N&library=KXO50`);
+    expect(request.request.body).toBe(`op=bor-info&${SECRET_FIELDS}&loans=P&hold=N&cash=Y&library=KXO50`);
     await loading;
     expect(loans.loans()?.map((l) => l.title)).toEqual(['超期', '后天', '远']);
     expect(loans.loans()?.map((l) => loans.daysLeft(l))).toEqual([-2, 2, 6]);
@@ -243,5 +243,54 @@ describe('LoansService', () => {
     await answer(http, 'bor-info', BOR_INFO);
     await vi.waitFor(() => expect(loans.loans()).toHaveLength(3));
     expect(loans.cardInUse()).toEqual({ kind: 'bound', borrower: { id: '20230003', name: '陈静' } });
+  });
+
+  describe('the money side of the card, asked in the same bor-info', () => {
+    const FINE =
+      '<fine>\n<z31>\n<z31-date>20270110</z31-date>\n<z31-description>逾期罚款</z31-description>\n<z31-sum>1.50</z31-sum>\n<z31-status>O</z31-status>\n</z31>\n<z13>\n<z13-title>超期</z13-title>\n</z13>\n</fine>';
+    const WITH_FINES = BOR_INFO.replace(
+      '<session-id>',
+      `${FINE}\n<balance>1.50</balance>\n<block>有逾期图书未还，借阅权限已暂停</block>\n<session-id>`,
+    );
+
+    it('keeps the charges, balance and block beside the loans; a refresh that fails keeps them; unbinding forgets them', async () => {
+      const { loans, http } = await bound();
+      expect(loans.fines()).toEqual({ kind: 'unknown' });
+      const loading = loans.freshenLoans();
+      await answer(http, 'bor-info', WITH_FINES);
+      await loading;
+      expect(loans.loans()).toHaveLength(3);
+      expect(loans.fines()).toEqual({
+        kind: 'read',
+        fines: {
+          charges: [{ date: '20270110', description: '逾期罚款', sum: 150, status: 'open', title: '超期', author: undefined }],
+          balance: 150,
+          block: '有逾期图书未还，借阅权限已暂停',
+        },
+      });
+      expect(loans.blocked()).toBe(true);
+
+      const refreshing = loans.freshenLoans();
+      (await vi.waitFor(() => http.expectOne(x()))).flush(bytes('oops'), { status: 500, statusText: 'Internal Server Error' });
+      await expect(refreshing).rejects.toThrow();
+      expect(loans.blocked()).toBe(true);
+
+      await loans.unbind();
+      expect(loans.fines()).toEqual({ kind: 'unknown' });
+      expect(loans.blocked()).toBe(false);
+    });
+
+    it.each([
+      ['no balance', BOR_INFO],
+      ['a balance that is no sum', BOR_INFO.replace('<session-id>', '<balance>十二元</balance>\n<session-id>')],
+    ])('an answer with %s still lends: the loans show, the money is unreadable, nothing is blocked', async (_, body) => {
+      const { loans, http } = await bound();
+      const loading = loans.freshenLoans();
+      await answer(http, 'bor-info', body);
+      await loading;
+      expect(loans.loans()).toHaveLength(3);
+      expect(loans.fines()).toEqual({ kind: 'unreadable' });
+      expect(loans.blocked()).toBe(false);
+    });
   });
 });

@@ -1,16 +1,19 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { addDays, dayAt, daysFrom, isDay } from './due-dates';
-import { Borrower, Loan } from './loan';
+import { Borrower, Fines, Loan } from './loan';
 import { CardStore, type Card } from './card-store.service';
 import { FailureService } from '../core/failure.service';
 import { CIRCULATION_LIBRARY, LOAN_DAYS, LibraryService } from '../catalogue/library.service';
-import { Refusal } from '../catalogue/library.failures';
+import { ReadError, Refusal } from '../catalogue/library.failures';
 import { ReminderService } from './reminder.service';
 import { LoanHistoryService } from './history/loan-history.service';
 
 type LoanReaders = typeof import('./loans.readers');
 
 export type CardState = { kind: 'reading' } | { kind: 'unbound' } | { kind: 'bound'; borrower: Borrower };
+
+/** The money side of the card as last loaded: not yet known, in an answer whose loans could be read but not it, or read. */
+export type FinesState = { kind: 'unknown' } | { kind: 'unreadable' } | { kind: 'read'; fines: Fines };
 
 /** A renewal the server granted: the due date it answered, and whether that is later than the loan's was. */
 export interface Renewed {
@@ -57,6 +60,14 @@ export class LoansService {
   readonly dueSoonCount = computed(
     () => (this.loans() ?? []).filter((loan) => isDay(loan.dueDate) && this.daysLeft(loan)! <= DUE_SOON_DAYS).length,
   );
+  private readonly finesState = signal<FinesState>({ kind: 'unknown' });
+  /** Charges, balance and block of the last load; a refresh that fails keeps them, as it keeps the loans. */
+  readonly fines = this.finesState.asReadonly();
+  /** Borrowing is suspended: the library gave a block, with or without a reason. */
+  readonly blocked = computed(() => {
+    const state = this.fines();
+    return state.kind === 'read' && state.fines.block !== undefined;
+  });
   readonly keptForRunOnly = this.store.keptForRunOnly;
   /** Settles once the kept card (if any) has been read. */
   readonly ready = this.restore();
@@ -73,6 +84,7 @@ export class LoansService {
     await this.store.keep(card);
     this.card = card;
     this.loanList.set(undefined);
+    this.finesState.set({ kind: 'unknown' });
     this.cardState.set({ kind: 'bound', borrower });
     await this.reminders.askPermission();
   }
@@ -127,6 +139,7 @@ export class LoansService {
     await this.store.forget();
     this.card = undefined;
     this.loanList.set(undefined);
+    this.finesState.set({ kind: 'unknown' });
     this.cardState.set({ kind: 'unbound' });
     await this.reminders.clear();
   }
@@ -149,19 +162,20 @@ export class LoansService {
 
   private async load(): Promise<void> {
     const card = this.bound();
-    const { borrower, loans } = await this.ask(
-      (r) => r.readBorInfo,
+    const { borrower, loans, fines } = await this.ask(
+      (r) => (xml) => ({ ...r.readBorInfo(xml), fines: finesIn(r, xml) }),
       card,
       ['op', 'bor-info'],
       ['loans', 'P'],
       ['hold', 'N'],
-      ['cash', 'N'],
+      ['cash', 'Y'],
     );
     // Unbound (or bound to another card) while the answer was on its way: it is no longer wanted.
     if (this.card !== card) return;
     this.today.set(dayAt(new Date()));
     this.cardState.set({ kind: 'bound', borrower });
     this.loanList.set(soonestFirst(loans));
+    this.finesState.set(fines);
     void this.reminders.plan(loans);
     void this.history.keep(loans);
   }
@@ -183,6 +197,16 @@ export class LoansService {
       [op, ['bor_id', card.id], ['verification', card.password], ...fields, ['library', CIRCULATION_LIBRARY]],
       async (xml) => reader(await readers)(xml),
     );
+  }
+}
+
+/** The fines of an answer whose loans were read: a server that says nothing readable of money still lends. */
+function finesIn(readers: LoanReaders, xml: string): FinesState {
+  try {
+    return { kind: 'read', fines: readers.readFines(xml) };
+  } catch (error) {
+    if (error instanceof ReadError) return { kind: 'unreadable' };
+    throw error;
   }
 }
 

@@ -24,8 +24,13 @@ export class MePage {
   readonly user = this.accountSvc.user;
   readonly hasNewVersion = this.updateSvc.hasNewVersion;
   private readonly loansSvc = inject(LoansService);
-  /** Loans overdue or due today, tomorrow or the day after. */
-  readonly dueSoonCount = this.loansSvc.dueSoonCount;
+  /** Loans overdue or due today, tomorrow or the day after, and one more while borrowing is blocked. */
+  readonly loansBadge = computed(() => {
+    const dueSoon = this.loansSvc.dueSoonCount();
+    const blocked = this.loansSvc.blocked();
+    const label = [dueSoon ? `${dueSoon}本即将到期或已超期` : '', blocked ? '借阅权限已暂停' : ''].filter(Boolean).join('，');
+    return { count: dueSoon + (blocked ? 1 : 0), label };
+  });
   /** Whose library card is bound (its number until the server has named the holder); the card is not the account. */
   readonly cardHolder = computed(() => {
     const card = this.loansSvc.cardInUse();

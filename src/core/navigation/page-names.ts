@@ -11,6 +11,8 @@ export const PAGE_SEGMENTS = {
   BookSearchPage: 'book-search',
   ChangePasswordPage: 'change-password',
   LoanHistoryPage: 'loan-history',
+  FinesPage: 'fines',
+  LibraryCardPage: 'library-card',
   LoansPage: 'loans',
   LoginPage: 'login',
   SignupPage: 'signup',
