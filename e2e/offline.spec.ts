@@ -76,6 +76,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       context,
       browser,
     }) => {
+      // Two phones, a sign-up and three books collected.
+      test.slow();
       const name = newReaderName('offline');
       await signUp(page, name, PASSWORD);
       await collect(page, '000214307', '000212239');
