@@ -28,6 +28,33 @@ export type NativeBarcodeScanner = Pick<
   | 'toggleTorch'
 >;
 
+/** Whether the device is on a network, and word of every change. */
+export interface Network {
+  connected(): boolean;
+  /** Calls `listener` at every change; answers the function that stops it. */
+  watch(listener: (connected: boolean) => void): () => void;
+}
+
+/**
+ * The web view's own word: the app has no network plugin, and what it needs to know (there is no
+ * network at all) the platform says in a browser and in both phones' web views alike.
+ */
+function webNetwork(): Network {
+  return {
+    connected: () => globalThis.navigator?.onLine ?? true,
+    watch: (listener) => {
+      const online = () => listener(true);
+      const offline = () => listener(false);
+      globalThis.addEventListener?.('online', online);
+      globalThis.addEventListener?.('offline', offline);
+      return () => {
+        globalThis.removeEventListener?.('online', online);
+        globalThis.removeEventListener?.('offline', offline);
+      };
+    },
+  };
+}
+
 /** The device plugins the app uses, behind one token so tests can hand in fakes. */
 export interface Device {
   isNative(): boolean;
@@ -44,6 +71,7 @@ export interface Device {
   review: Pick<typeof InAppReview, 'requestReview'>;
   /** The app's own comings and goings: `resume` when it is back in front. */
   app: Pick<typeof App, 'addListener'>;
+  network: Network;
   /**
    * The platform's own barcode scanner, where the app was built with it: none in a browser, nor on iOS,
    * whose package manager the plugin doesn't support. Loaded when the scanner first opens.
@@ -74,6 +102,7 @@ export const DEVICE = new InjectionToken<Device>('device plugins', {
     notifications: LocalNotifications,
     review: InAppReview,
     app: App,
+    network: webNetwork(),
     barcodeScanner: async () =>
       Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('BarcodeScanner')
         ? (await import('@capacitor-mlkit/barcode-scanning')).BarcodeScanner

@@ -293,4 +293,116 @@ describe('LoansService', () => {
       expect(loans.blocked()).toBe(false);
     });
   });
+
+  describe('kept on the device', () => {
+    const KEPT = 'kept.card.loans';
+    /** A phone that was used before: its card in the secure store and the loans it last read. */
+    async function usedPhone() {
+      const { loans, http, preferences } = await bound(true);
+      const loading = loans.freshenLoans();
+      await answer(http, 'bor-info', BOR_INFO);
+      await loading;
+      return { preferences };
+    }
+
+    /** The next start of that phone, with what it kept. */
+    async function restart(kept: Map<string, string>, card: unknown = CARD) {
+      TestBed.resetTestingModule();
+      const setup = setUp(true);
+      for (const [key, value] of kept) setup.preferences.set(key, value);
+      if (card) setup.secure.set('library-card', card);
+      const loans = TestBed.inject(LoansService);
+      return { loans, ...setup };
+    }
+
+    it('keeps the loans and the holder’s name, never the card’s number or password', async () => {
+      const { preferences } = await usedPhone();
+      const stored = [...preferences.values()].join('\n');
+      expect(JSON.parse(preferences.get(KEPT)!).copy.loans.map((l: { title: string }) => l.title)).toEqual(['超期', '后天', '远']);
+      expect(stored).toContain('陈静');
+      expect(stored).not.toContain(CARD.id);
+      expect(stored).not.toContain(CARD.password);
+    });
+
+    it('a start shows the loans last read before the server answers, offline with the time they were read', async () => {
+      const { preferences } = await usedPhone();
+      const { loans, http, setOnline } = await restart(preferences);
+      setOnline(false);
+      await loans.ready;
+      expect(loans.loans()?.map((l) => l.title)).toEqual(['超期', '后天', '远']);
+      expect(loans.loans()?.map((l) => loans.daysLeft(l))).toEqual([-2, 2, 6]);
+      expect(loans.cardInUse()).toEqual({ kind: 'bound', borrower: { id: '20230003', name: '陈静' } });
+      expect(loans.offlineLine()).toMatch(/^离线 · 更新于 01-14 \d\d:00$/);
+      // The start's own load fails; the kept loans stay.
+      (await vi.waitFor(() => http.expectOne(x()))).error(new ProgressEvent('error'));
+      await settle();
+      expect(loans.loans()).toHaveLength(3);
+    });
+
+    it('back online, the loans are asked again by themselves and replace the kept ones', async () => {
+      const used = await usedPhone();
+      const { loans, http, setOnline, preferences } = await restart(used.preferences);
+      setOnline(false);
+      await loans.ready;
+      (await vi.waitFor(() => http.expectOne(x()))).error(new ProgressEvent('error'));
+      await settle();
+      setOnline(true);
+      expect(loans.offlineLine()).toBeUndefined();
+      await answer(http, 'bor-info', xml('bor-info', Z303, loan('B9', '20270201', '新借')));
+      await vi.waitFor(() => expect(loans.loans()?.map((l) => l.title)).toEqual(['新借']));
+      await vi.waitFor(() => expect(JSON.parse(preferences.get(KEPT)!).copy.loans).toHaveLength(1));
+    });
+
+    it('a renewal goes into the kept loans, with the time of the read', async () => {
+      const { loans, http, preferences } = await bound(true);
+      const loading = loans.freshenLoans();
+      await answer(http, 'bor-info', BOR_INFO);
+      await loading;
+      const { readAt } = JSON.parse(preferences.get(KEPT)!);
+      const renewing = loans.renew(loans.loans()![0]);
+      await answer(http, 'renew', xml('renew', '<due-date>20270213</due-date>', '<due-hour>2400</due-hour>'));
+      await renewing;
+      await vi.waitFor(() => expect(JSON.parse(preferences.get(KEPT)!).copy.loans[0].dueDate).toBe('20270213'));
+      expect(JSON.parse(preferences.get(KEPT)!).readAt).toBe(readAt);
+    });
+
+    it('unbinding forgets all that was kept of the card', async () => {
+      const { loans, preferences } = await bound(true);
+      preferences.set('kept.card.holds', '{"readAt":1,"copy":[]}');
+      preferences.set(KEPT, '{"readAt":1,"copy":{"loans":[]}}');
+      await loans.unbind();
+      expect([...preferences.keys()].filter((key) => key.startsWith('kept.'))).toEqual([]);
+    });
+
+    it.each([
+      ['a browser, which never keeps the card', false],
+      ['a phone whose secure store lost the card', true],
+    ])('a start on %s forgets the loans kept with it', async (_, native) => {
+      const kept = new Map([[KEPT, JSON.stringify({ readAt: 1, copy: { loans: [{ title: '远' }] } })]]);
+      TestBed.resetTestingModule();
+      const setup = setUp(native);
+      for (const [key, value] of kept) setup.preferences.set(key, value);
+      const loans = TestBed.inject(LoansService);
+      await loans.ready;
+      expect(loans.cardInUse()).toEqual({ kind: 'unbound' });
+      expect(loans.loans()).toBeUndefined();
+      expect(setup.preferences.has(KEPT)).toBe(false);
+    });
+
+    it('an answer that comes before the kept loans are read wins', async () => {
+      const { preferences } = await usedPhone();
+      const { loans, http, device } = await restart(preferences);
+      let release!: () => void;
+      const read = device.preferences.get.getMockImplementation()!;
+      device.preferences.get.mockImplementation(async (key) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return read(key);
+      });
+      await answer(http, 'bor-info', xml('bor-info', Z303, loan('B9', '20270201', '新借')));
+      await vi.waitFor(() => expect(loans.loans()?.map((l) => l.title)).toEqual(['新借']));
+      release();
+      await loans.ready;
+      expect(loans.loans()?.map((l) => l.title)).toEqual(['新借']);
+    });
+  });
 });

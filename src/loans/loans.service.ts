@@ -7,6 +7,8 @@ import { CIRCULATION_LIBRARY, LOAN_DAYS, LibraryService } from '../catalogue/lib
 import { ReadError, Refusal } from '../catalogue/library.failures';
 import { ReminderService } from './reminder.service';
 import { LoanHistoryService } from './history/loan-history.service';
+import { KeptCopies } from '../core/offline/kept-copy';
+import { readKeptLoans, type KeptLoans } from './kept-loans';
 
 type LoanReaders = typeof import('./loans.readers');
 
@@ -46,6 +48,11 @@ export class LoansService {
   private readonly store = inject(CardStore);
   private readonly reminders = inject(ReminderService);
   private readonly history = inject(LoanHistoryService);
+  /** The loans last read, kept on the device without the card; refreshed when the network comes back. */
+  private readonly keptCopies = inject(KeptCopies);
+  private readonly kept = this.keptCopies.open<KeptLoans>('card', 'loans', readKeptLoans, () =>
+    this.card ? this.freshenLoans() : Promise.resolve(),
+  );
 
   /** The card with its password; never in a signal, so nothing that draws can reach the password. */
   private card?: Card;
@@ -69,6 +76,8 @@ export class LoansService {
     return state.kind === 'read' && state.fines.block !== undefined;
   });
   readonly keptForRunOnly = this.store.keptForRunOnly;
+  /** "离线 · 更新于 12-25 14:03" while the network is down with loans on screen. */
+  readonly offlineLine = this.kept.offlineLine;
   /** Settles once the kept card (if any) has been read. */
   readonly ready = this.restore();
 
@@ -107,6 +116,8 @@ export class LoansService {
         ),
       );
       void this.reminders.plan(this.loans() ?? []);
+      // Still the copy of that read, with the renewal in it.
+      void this.keep(borrowerName(this.cardState()), this.kept.readAt());
     }
     return { dueDate: renewal.dueDate, moved: !isDay(loan.dueDate) || renewal.dueDate > loan.dueDate };
   }
@@ -134,9 +145,10 @@ export class LoansService {
     return outcome;
   }
 
-  /** Forgets the card, its password and every reminder. */
+  /** Forgets the card, its password, all that was kept of it and every reminder. */
   async unbind(): Promise<void> {
     await this.store.forget();
+    await this.keptCopies.forgetAll('card');
     this.card = undefined;
     this.loanList.set(undefined);
     this.finesState.set({ kind: 'unknown' });
@@ -153,11 +165,26 @@ export class LoansService {
     if (this.cardState().kind !== 'reading') return;
     if (!card) {
       this.cardState.set({ kind: 'unbound' });
+      // The card is gone (a browser keeps it for one run): so is all that was kept of it.
+      await this.keptCopies.forgetAll('card');
       return;
     }
     this.card = card;
     this.cardState.set({ kind: 'bound', borrower: new Borrower(card.id) });
     this.freshenLoans().catch((error: unknown) => this.failures.report('loading the loans at start', error));
+    await this.showKept(card);
+  }
+
+  /** The loans last read, on screen until the first load answers. */
+  private async showKept(card: Card): Promise<void> {
+    const kept = await this.kept.restore();
+    if (!kept || this.card !== card || this.loanList()) return;
+    this.cardState.set({ kind: 'bound', borrower: new Borrower(card.id, kept.name) });
+    this.loanList.set(kept.loans);
+  }
+
+  private keep(name: string | undefined, readAt?: number): Promise<void> {
+    return this.kept.keep({ name, loans: this.loans() ?? [] }, readAt);
   }
 
   private async load(): Promise<void> {
@@ -178,6 +205,7 @@ export class LoansService {
     this.finesState.set(fines);
     void this.reminders.plan(loans);
     void this.history.keep(loans);
+    void this.keep(borrower.name);
   }
 
   private bound(): Card {
@@ -209,6 +237,7 @@ function finesIn(readers: LoanReaders, xml: string): FinesState {
     throw error;
   }
 }
+const borrowerName = (state: CardState) => (state.kind === 'bound' ? state.borrower.name : undefined);
 
 /** Soonest due first; loans without a due date last, each group in the server's order. */
 function soonestFirst(loans: Loan[]): Loan[] {

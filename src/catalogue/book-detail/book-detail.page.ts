@@ -5,6 +5,7 @@ import { PageNav } from '../../core/navigation/page-nav';
 import type { BookCollection } from '../../account/book-collection';
 import { CollectionService } from '../../account/collection.service';
 import { FailureService } from '../../core/failure.service';
+import { NetworkService } from '../../core/offline/network.service';
 import { CATALOGUE_BASE, LibraryService, catalogueBase } from '../library.service';
 import { LoadedBook, loadBook } from './book-detail.resolver';
 import { detailLines } from './detail-lines';
@@ -20,6 +21,7 @@ export class BookDetailPage {
   private readonly collectionSvc = inject(CollectionService);
   private readonly failures = inject(FailureService);
   private readonly nav = inject(PageNav);
+  private readonly network = inject(NetworkService);
 
   readonly id = input('', { transform: (id: string | undefined) => id ?? '' });
   readonly base = input(CATALOGUE_BASE, { transform: catalogueBase });
@@ -33,6 +35,8 @@ export class BookDetailPage {
   readonly collection = signal<BookCollection | undefined>(undefined);
   /** On until the store has answered about this record, and while a change is under way. */
   readonly disableCollect = signal(true);
+  /** Offline the heart stays tappable, and a tap says why nothing changes. */
+  readonly collectDisabled = computed(() => this.disableCollect() && this.network.online());
 
   /** An error answer or a record without a system number shows nothing of the record. */
   readonly bookLoaded = computed(() => !!this.detail().id);
@@ -70,6 +74,7 @@ export class BookDetailPage {
 
   /** A failed change leaves the heart as it was and the toggle off until the next showing. */
   async toggleCollect(): Promise<void> {
+    if (!this.network.canReach()) return;
     // Quick taps land before the disabled button is drawn: each would save the book once more.
     if (this.disableCollect()) return;
     this.disableCollect.set(true);
