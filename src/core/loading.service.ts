@@ -59,7 +59,7 @@ export class LoadingService {
     };
   }
 
-  /** Runs `work` under the indicator, which has begun to close by the time the outcome is known. */
+  /** Runs `work` under the indicator, which is on its way out once the outcome is known: nobody waits for it to go. */
   async during<T>(message: string, work: () => Promise<T>): Promise<T> {
     const indicator = this.open(message);
     try {
