@@ -1,4 +1,4 @@
-import { Loan } from './loan';
+import { Charge, Fines, Loan } from './loan';
 import { readKeptLoans } from './kept-loans';
 
 describe('readKeptLoans', () => {
@@ -40,5 +40,65 @@ describe('readKeptLoans', () => {
     ['a null loan', { loans: [null] }],
   ])('reads no loans from %s', (_, stored) => {
     expect(readKeptLoans(stored)).toBeUndefined();
+  });
+  describe('the money kept with the loans', () => {
+    const paid = { date: '20261115', description: '借阅证补办费', sum: 1000, status: 'paid' };
+    const late = { date: '20261220', description: '逾期罚款', sum: 150, status: 'open', title: '平凡的世界', author: '路遥著' };
+    const fines = { charges: [paid, late], balance: 150, block: '有逾期图书未还，借阅权限已暂停' };
+    const withFines = (money: unknown) => readKeptLoans({ name: '赵雨桐', loans: [full], ...(money === undefined ? {} : { fines: money }) });
+
+    it('reads back the charges, balance and block, as Fines and Charges, with the loans', () => {
+      const kept = withFines(JSON.parse(JSON.stringify(fines)));
+      expect(kept?.fines).toBeInstanceOf(Fines);
+      expect(kept?.fines?.charges[1]).toBeInstanceOf(Charge);
+      expect({ ...kept?.fines, charges: kept?.fines?.charges.map((c) => ({ ...c })) }).toEqual(fines);
+      expect(kept?.loans).toHaveLength(1);
+    });
+
+    it.each([
+      ['a block given without a reason stays a block', { charges: [], balance: 0, block: '' }, { charges: [], balance: 0, block: '' }],
+      ['no block is no block', { charges: [], balance: 0 }, { charges: [], balance: 0, block: undefined }],
+      ['in credit', { charges: [], balance: -500 }, { charges: [], balance: -500, block: undefined }],
+      [
+        'a charge’s fields of the wrong type are left out',
+        { charges: [{ description: 9, sum: '1.50', status: 'O', title: '平凡的世界' }], balance: 150 },
+        { charges: [{ title: '平凡的世界' }], balance: 150, block: undefined },
+      ],
+      [
+        'a sum that is no whole number of fen is left out',
+        { charges: [{ sum: 1.5 }, { sum: 2 ** 60 }], balance: 150 },
+        { charges: [{}, {}], balance: 150, block: undefined },
+      ],
+      [
+        'fields it doesn’t know are dropped',
+        { charges: [{ description: '逾期罚款', bor_id: '20230005' }], balance: 150, password: 'x' },
+        { charges: [{ description: '逾期罚款' }], balance: 150, block: undefined },
+      ],
+    ])('%s', (_, stored, read) => {
+      const money = withFines(stored)?.fines;
+      expect(money && { ...money, charges: money.charges.map((c) => ({ ...c })) }).toEqual(read);
+    });
+
+    it.each([
+      ['kept before there were fines', undefined],
+      ['null', null],
+      ['no object', '80.50'],
+      ['a list', [fines]],
+      ['no balance', { charges: [], block: '借阅权限已暂停' }],
+      ['a balance in yuan as text', { ...fines, balance: '1.50' }],
+      ['a balance that is no whole number of fen', { ...fines, balance: 1.5 }],
+      ['a balance past what counts exactly', { ...fines, balance: 2 ** 60 }],
+      ['a block that is no text', { ...fines, block: true }],
+      ['a null block', { ...fines, block: null }],
+      ['charges that are no list', { ...fines, charges: { 0: paid } }],
+      ['no charges', { balance: 150 }],
+      ['a charge that is no object', { ...fines, charges: [paid, '逾期罚款'] }],
+      ['a null charge', { ...fines, charges: [null] }],
+    ])('reads no money, but the loans, from a copy with %s', (_, money) => {
+      const kept = withFines(money);
+      expect(kept?.fines).toBeUndefined();
+      expect(kept?.loans).toHaveLength(1);
+      expect(kept?.name).toBe('赵雨桐');
+    });
   });
 });

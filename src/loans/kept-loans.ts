@@ -1,9 +1,13 @@
-import { Loan } from './loan';
+import { Charge, Fines, Loan, type ChargeStatus } from './loan';
 
-/** The loans last read, as kept on the device: the holder's name but never the card's number. */
+/**
+ * The loans last read, as kept on the device: the holder's name but never the card's number; with the
+ * charges, balance and block of the same answer, when its money could be read.
+ */
 export interface KeptLoans {
   name?: string;
   loans: Loan[];
+  fines?: Fines;
 }
 
 const TEXTS = [
@@ -19,22 +23,53 @@ const TEXTS = [
   'year',
 ] as const satisfies readonly (keyof Loan)[];
 
+const CHARGE_TEXTS = ['date', 'description', 'title', 'author'] as const satisfies readonly (keyof Charge)[];
+const CHARGE_STATUSES: readonly ChargeStatus[] = ['open', 'paid'];
+
+const fieldsOf = (stored: unknown) =>
+  typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as Record<string, unknown>) : undefined;
+
 /** A loan's fields that are of their type, or none when it isn't an object. */
 function keptLoan(stored: unknown): Loan | undefined {
-  if (typeof stored !== 'object' || stored === null) return undefined;
-  const fields = stored as Record<string, unknown>;
+  const fields = fieldsOf(stored);
+  if (!fields) return undefined;
   const loan = new Loan();
   for (const name of TEXTS) if (typeof fields[name] === 'string') loan[name] = fields[name];
   if (Number.isInteger(fields['renewals'])) loan.renewals = fields['renewals'] as number;
   return loan;
 }
 
+/** A charge's fields that are of their type, or none when it isn't an object. */
+function keptCharge(stored: unknown): Charge | undefined {
+  const fields = fieldsOf(stored);
+  if (!fields) return undefined;
+  const charge = new Charge();
+  for (const name of CHARGE_TEXTS) if (typeof fields[name] === 'string') charge[name] = fields[name];
+  if (Number.isSafeInteger(fields['sum'])) charge.sum = fields['sum'] as number;
+  if (CHARGE_STATUSES.includes(fields['status'] as ChargeStatus)) charge.status = fields['status'] as ChargeStatus;
+  return charge;
+}
+
+/**
+ * The kept money, or none when any part of it is off: a balance or block made up from a bad copy would
+ * tell a reader in debt, or blocked, that all is well.
+ */
+function keptFines(stored: unknown): Fines | undefined {
+  const fields = fieldsOf(stored);
+  if (!fields || !Array.isArray(fields['charges']) || !Number.isSafeInteger(fields['balance'])) return undefined;
+  const { block } = fields;
+  if (block !== undefined && typeof block !== 'string') return undefined;
+  const charges = fields['charges'].map(keptCharge);
+  if (charges.some((charge) => charge === undefined)) return undefined;
+  return new Fines(charges as Charge[], fields['balance'] as number, block);
+}
+
 /** The kept loans in what was stored, or none when it isn't a list of them (a copy of an older shape). */
 export function readKeptLoans(stored: unknown): KeptLoans | undefined {
-  if (typeof stored !== 'object' || stored === null) return undefined;
-  const { name, loans } = stored as { name?: unknown; loans?: unknown };
-  if (!Array.isArray(loans)) return undefined;
-  const read = loans.map(keptLoan);
+  const fields = fieldsOf(stored);
+  if (!fields || !Array.isArray(fields['loans'])) return undefined;
+  const read = fields['loans'].map(keptLoan);
   if (read.some((loan) => loan === undefined)) return undefined;
-  return { name: typeof name === 'string' ? name : undefined, loans: read as Loan[] };
+  const { name } = fields;
+  return { name: typeof name === 'string' ? name : undefined, loans: read as Loan[], fines: keptFines(fields['fines']) };
 }

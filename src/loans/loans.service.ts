@@ -48,7 +48,7 @@ export class LoansService {
   private readonly store = inject(CardStore);
   private readonly reminders = inject(ReminderService);
   private readonly history = inject(LoanHistoryService);
-  /** The loans last read, kept on the device without the card; refreshed when the network comes back. */
+  /** The loans and charges last read, kept on the device without the card; refreshed when the network comes back. */
   private readonly keptCopies = inject(KeptCopies);
   private readonly kept = this.keptCopies.open<KeptLoans>('card', 'loans', readKeptLoans, () =>
     this.card ? this.freshenLoans() : Promise.resolve(),
@@ -181,10 +181,13 @@ export class LoansService {
     if (!kept || this.card !== card || this.loanList()) return;
     this.cardState.set({ kind: 'bound', borrower: new Borrower(card.id, kept.name) });
     this.loanList.set(kept.loans);
+    if (kept.fines) this.finesState.set({ kind: 'read', fines: kept.fines });
   }
 
+  /** The loans on screen with the money of the same answer, as one copy: they were read together. */
   private keep(name: string | undefined, readAt?: number): Promise<void> {
-    return this.kept.keep({ name, loans: this.loans() ?? [] }, readAt);
+    const money = this.fines();
+    return this.kept.keep({ name, loans: this.loans() ?? [], fines: money.kind === 'read' ? money.fines : undefined }, readAt);
   }
 
   private async load(): Promise<void> {
