@@ -47,6 +47,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     // The line is over all that was read with it: the money and the loans.
     const line = (await offlineNote(page, 'page-loans').boundingBox())!;
     expect(line.y + line.height).toBeLessThanOrEqual((await balanceLine(page).boundingBox())!.y);
+    // The screen as the reader has it, once 绑定成功 has gone.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await stillShot(page, `offline-loans-owing-${colorScheme}`);
 
     // Meanwhile 呐喊 is returned at the desk.
