@@ -6,17 +6,13 @@ import { expect, test } from './fixtures';
 import { expectToast, signUp, stillShot } from './support/account';
 import { finesPage, finesSummary } from './support/library-card';
 import { CARDS, bindCard, loansPage } from './support/loans';
-import { backOnline, expectOfflineNote, keptCopy, offlineNote, whereStored } from './support/offline';
+import { backOnline, expectOfflineNote, keptCopy, markRun, offlineNote, sameRun, whereStored } from './support/offline';
 import { newReaderName, PASSWORD } from './support/readers';
 import { ERGUNA, notHeldPage, suggestButton } from './support/suggestions';
 
 const loansCount = (page: Page) => loansPage(page).locator('.count-line');
 const balanceLine = (page: Page) => finesSummary(page).locator('.balance');
 const blockLine = (page: Page) => finesSummary(page).locator('.block');
-
-/** Marks this run of the page, so a test can tell that what changed on screen came without a reload. */
-const markRun = (page: Page) => page.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true));
-const sameRun = (page: Page) => page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun === true);
 
 /** The money in the loans' kept copy, as stored. */
 async function keptFines(page: Page): Promise<{ balance?: number; block?: string; charges?: unknown[] } | undefined> {
