@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { Charge, Fines, Loan } from './loan';
 import { readKeptLoans } from './kept-loans';
 
@@ -99,6 +100,53 @@ describe('readKeptLoans', () => {
       expect(kept?.fines).toBeUndefined();
       expect(kept?.loans).toHaveLength(1);
       expect(kept?.name).toBe('赵雨桐');
+    });
+  });
+
+  describe('over any stored value', () => {
+    const text = fc.option(fc.string(), { nil: undefined });
+    const charge = fc.record(
+      {
+        date: text,
+        description: text,
+        sum: fc.option(fc.maxSafeInteger(), { nil: undefined }),
+        status: fc.constantFrom(undefined, 'open', 'paid'),
+        title: text,
+        author: text,
+      },
+      { requiredKeys: [] },
+    );
+    const fines = fc.record(
+      { charges: fc.array(charge, { maxLength: 4 }), balance: fc.integer({ min: -1e12, max: 1e12 }), block: text },
+      { requiredKeys: ['charges', 'balance'] },
+    );
+    const strip = (money: Fines | undefined) => money && JSON.parse(JSON.stringify(money));
+
+    it('reads back exactly the money it kept', () => {
+      fc.assert(
+        fc.property(fines, (money) => {
+          const stored = JSON.parse(JSON.stringify({ loans: [], fines: money }));
+          expect(strip(readKeptLoans(stored)?.fines)).toEqual(JSON.parse(JSON.stringify(money)));
+        }),
+      );
+    });
+
+    it('a kept money with any one part changed to anything reads as it was, or as none, never as a made-up one', () => {
+      fc.assert(
+        fc.property(fines, fc.constantFrom('charges', 'balance', 'block'), fc.jsonValue(), (money, part, junk) => {
+          const stored = { ...JSON.parse(JSON.stringify(money)), [part]: junk };
+          const read = strip(readKeptLoans({ loans: [], fines: stored })?.fines);
+          if (read === undefined) return;
+          expect(Number.isSafeInteger(read.balance)).toBe(true);
+          expect(read.block === undefined || typeof read.block === 'string').toBe(true);
+          // What it kept is what was stored, part for part.
+          if (part !== 'charges') expect(read[part]).toEqual(stored[part]);
+          for (const c of read.charges) {
+            expect(c.sum === undefined || Number.isSafeInteger(c.sum)).toBe(true);
+            expect([undefined, 'open', 'paid']).toContain(c.status);
+          }
+        }),
+      );
     });
   });
 });
