@@ -29,6 +29,13 @@ const CHARGE_STATUSES: readonly ChargeStatus[] = ['open', 'paid'];
 const fieldsOf = (stored: unknown) =>
   typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as Record<string, unknown>) : undefined;
 
+/** Each entry of a stored list, read by `one`; none when it is no list or any entry isn't one. */
+function listOf<T>(stored: unknown, one: (entry: unknown) => T | undefined): T[] | undefined {
+  if (!Array.isArray(stored)) return undefined;
+  const read = stored.map(one);
+  return read.some((entry) => entry === undefined) ? undefined : (read as T[]);
+}
+
 /** A loan's fields that are of their type, or none when it isn't an object. */
 function keptLoan(stored: unknown): Loan | undefined {
   const fields = fieldsOf(stored);
@@ -56,20 +63,18 @@ function keptCharge(stored: unknown): Charge | undefined {
  */
 function keptFines(stored: unknown): Fines | undefined {
   const fields = fieldsOf(stored);
-  if (!fields || !Array.isArray(fields['charges']) || !Number.isSafeInteger(fields['balance'])) return undefined;
+  const charges = listOf(fields?.['charges'], keptCharge);
+  if (!fields || !charges || !Number.isSafeInteger(fields['balance'])) return undefined;
   const { block } = fields;
   if (block !== undefined && typeof block !== 'string') return undefined;
-  const charges = fields['charges'].map(keptCharge);
-  if (charges.some((charge) => charge === undefined)) return undefined;
-  return new Fines(charges as Charge[], fields['balance'] as number, block);
+  return new Fines(charges, fields['balance'] as number, block);
 }
 
 /** The kept loans in what was stored, or none when it isn't a list of them (a copy of an older shape). */
 export function readKeptLoans(stored: unknown): KeptLoans | undefined {
   const fields = fieldsOf(stored);
-  if (!fields || !Array.isArray(fields['loans'])) return undefined;
-  const read = fields['loans'].map(keptLoan);
-  if (read.some((loan) => loan === undefined)) return undefined;
+  const loans = listOf(fields?.['loans'], keptLoan);
+  if (!fields || !loans) return undefined;
   const { name } = fields;
-  return { name: typeof name === 'string' ? name : undefined, loans: read as Loan[], fines: keptFines(fields['fines']) };
+  return { name: typeof name === 'string' ? name : undefined, loans, fines: keptFines(fields['fines']) };
 }
