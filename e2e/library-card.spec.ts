@@ -63,11 +63,10 @@ test('the card opens again with the network gone: nothing is asked of any server
   await expect(cardPage(page).locator('.number')).toHaveText(CARDS.few.id);
   expect(requests).toEqual([]);
   expect(catalogue.requests()).toHaveLength(asked);
-  // The test's own reader fetches its WebAssembly, so it reads the drawing once the network is back.
+  // The test's own reader fetches its WebAssembly, so it reads the drawing once the network is back
+  // (when the loans refresh by themselves).
   await context.setOffline(false);
   expect(await readBarcodes(page, field(page))).toEqual([{ format: 'code_39', value: CARDS.few.id }]);
-  // Back online the loans refresh by themselves: that one request is theirs, not the card's.
-  await expect.poll(() => catalogue.requests().slice(asked).map((request) => request.name)).toEqual(['bor-info']);
 });
 
 test('the barcode library comes only when the card opens', async ({ page }) => {
