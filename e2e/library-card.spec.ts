@@ -62,10 +62,11 @@ test('the card opens again with the network gone: nothing is asked of any server
   await openCard(page);
   await expect(cardPage(page).locator('.number')).toHaveText(CARDS.few.id);
   expect(requests).toEqual([]);
-  // The test's own reader fetches its WebAssembly, so it reads the drawing once the network is back.
+  expect(catalogue.requests()).toHaveLength(asked);
+  // The test's own reader fetches its WebAssembly, so it reads the drawing once the network is back
+  // (when the loans refresh by themselves).
   await context.setOffline(false);
   expect(await readBarcodes(page, field(page))).toEqual([{ format: 'code_39', value: CARDS.few.id }]);
-  expect(catalogue.requests()).toHaveLength(asked);
 });
 
 test('the barcode library comes only when the card opens', async ({ page }) => {
