@@ -9,12 +9,13 @@ import {
   createCatalogue,
   createUpdateServer,
   createWebServer,
+  type CatalogueServer,
   type LocalServer,
   type UpdateServer,
 } from './support/servers';
 
 interface Stack {
-  catalogue: LocalServer;
+  catalogue: CatalogueServer;
   bookInfo: LocalServer;
   updates: { server: UpdateServer; appVersion: string };
   appUrl: string;
@@ -22,7 +23,7 @@ interface Stack {
 
 interface TestFixtures {
   /** The catalogue server behind "/kxo", reset before each test. */
-  catalogue: LocalServer;
+  catalogue: CatalogueServer;
   /** The book-information service behind "/douban", reset before each test. */
   bookInfo: LocalServer;
   /** The update server behind "/update", reset before each test and offering this build's release. */

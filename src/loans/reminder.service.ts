@@ -51,6 +51,15 @@ export class ReminderService {
     });
   }
 
+  /** Shows these at once, beside the planned reminders; only with the permission already given. */
+  notifyNow(notices: readonly { id: number; title: string; body: string }[]): Promise<void> {
+    return this.inTurn(async () => {
+      const { notifications } = this.device;
+      if (!notices.length || (await notifications.checkPermissions()).display !== 'granted') return;
+      await notifications.schedule({ notifications: notices.map(({ id, title, body }) => ({ id, title, body })) });
+    });
+  }
+
   clear(): Promise<void> {
     return this.inTurn(() => this.device.notifications.cancelAll());
   }

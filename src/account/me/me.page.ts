@@ -24,8 +24,16 @@ export class MePage {
   readonly user = this.accountSvc.user;
   readonly hasNewVersion = this.updateSvc.hasNewVersion;
   private readonly loansSvc = inject(LoansService);
-  /** Loans overdue or due today, tomorrow or the day after. */
-  readonly dueSoonCount = this.loansSvc.dueSoonCount;
+  /**
+   * The loans entry's badge, and how it reads aloud: loans overdue or due today, tomorrow or the day
+   * after, and holds whose copy waits on the hold shelf.
+   */
+  readonly loansBadge = computed(() => {
+    const due = this.loansSvc.dueSoonCount();
+    const onShelf = this.loansSvc.holdsOnShelfCount();
+    const said = [due && `${due}本即将到期或已超期`, onShelf && `${onShelf}本预约已到馆`].filter(Boolean).join('，');
+    return { count: due + onShelf, said };
+  });
   /** Whose library card is bound (its number until the server has named the holder); the card is not the account. */
   readonly cardHolder = computed(() => {
     const card = this.loansSvc.cardInUse();

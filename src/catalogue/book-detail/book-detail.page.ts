@@ -1,9 +1,10 @@
-import { Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { Component, computed, effect, inject, input, linkedSignal, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { FirstLoads } from '../../core/navigation/first-load';
 import { PageNav } from '../../core/navigation/page-nav';
 import type { BookCollection } from '../../account/book-collection';
 import { CollectionService } from '../../account/collection.service';
+import { AvailabilityService } from '../availability.service';
 import { FailureService } from '../../core/failure.service';
 import { CATALOGUE_BASE, LibraryService, catalogueBase } from '../library.service';
 import { LoadedBook, loadBook } from './book-detail.resolver';
@@ -18,6 +19,7 @@ import { detailLines } from './detail-lines';
 export class BookDetailPage {
   private readonly librarySvc = inject(LibraryService);
   private readonly collectionSvc = inject(CollectionService);
+  private readonly availabilitySvc = inject(AvailabilityService);
   private readonly failures = inject(FailureService);
   private readonly nav = inject(PageNav);
 
@@ -37,9 +39,17 @@ export class BookDetailPage {
   /** An error answer or a record without a system number shows nothing of the record. */
   readonly bookLoaded = computed(() => !!this.detail().id);
   protected readonly lines = computed(() => detailLines(this.detail()));
+  /** Whether the record's copies can be borrowed, as the lists say it; only the catalogue base's are asked. */
+  readonly availability = computed(() =>
+    this.base() === CATALOGUE_BASE && this.bookLoaded() ? this.availabilitySvc.lines().get(this.id()) : undefined,
+  );
 
   constructor() {
     inject(FirstLoads).keep(this.book);
+    effect((onCleanup) => {
+      const id = this.id();
+      if (id && this.base() === CATALOGUE_BASE && this.bookLoaded()) onCleanup(this.availabilitySvc.want(id));
+    });
   }
 
   /** Asked at every showing, so a return from another screen shows the store's current answer. */

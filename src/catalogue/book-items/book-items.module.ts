@@ -5,6 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
+import { HoldButtonModule } from '../../loans/hold-button/hold-button.module';
 import { BookItemsPage } from './book-items.page';
 import { itemsResolver } from './book-items.resolver';
 
@@ -16,6 +17,7 @@ import { itemsResolver } from './book-items.resolver';
     IonLabel,
     IonList,
     PageChromeModule,
+    HoldButtonModule,
     // The address names the record: another one, on the page kept on its stack, is loaded too.
     RouterModule.forChild([
       { path: '', component: BookItemsPage, resolve: { items: itemsResolver }, runGuardsAndResolvers: 'paramsOrQueryParamsChange' },
