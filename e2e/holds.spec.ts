@@ -25,6 +25,7 @@ import {
 import { CARDS, bindCard, dayFromToday, loansPage, meLoansBadge, openLoans, pullLoansDown, submitCard } from './support/loans';
 import type { FaultKind } from './support/servers';
 import type { RecordScreen } from './support/holds';
+import { themeColour } from './support/reader';
 
 /** The app gives up on a silent server after 15 s. */
 const PAST_THE_TIMEOUT = 20_000;
@@ -176,7 +177,7 @@ test('holds show their state: in the queue, on the shelf in the success colour, 
   await expect(holdStateLine(page, '秘密')).toHaveText(`已到馆，请于${dayFromToday(5)}前到东区分馆取书`);
   await expect(holdStateLine(page, '球状闪电')).toHaveText('排队第2位');
   expect(await colour(holdStateLine(page, '秘密'))).not.toBe(await colour(holdStateLine(page, '球状闪电')));
-  await expect(holdStateLine(page, '秘密')).toHaveClass(/success/);
+  expect(await colour(holdStateLine(page, '秘密'))).toBe(await themeColour(page, '--ion-color-success'));
   await stillShot(page, 'holds-on-shelf-banner');
 
   await shelfBanner(page).getByRole('button', { name: '知道了' }).click();
