@@ -14,7 +14,7 @@ import type { BindThenBack } from './hold-button/hold-button.component';
 import { HoldNotices } from './hold-notices.service';
 import { holdKey, holdState, holdStateText } from './hold-states';
 
-export type LoansSegment = 'loans' | 'holds';
+type LoansSegment = 'loans' | 'holds';
 
 /** How a loan's due date reads: "还剩3天", "今天到期" or "已超期2天". */
 export function daysLeftText(days: number): string {
@@ -79,7 +79,10 @@ export class LoansPage implements OnInit {
     })),
   );
   readonly bannerLines = computed(() =>
-    this.banner().map((hold) => ({ key: holdKey(hold), text: `《${hold.title ?? ''}》${holdStateText(hold, holdState(hold, this.loansSvc.today())).text}` })),
+    this.banner().map((hold) => ({
+      key: holdKey(hold),
+      text: `《${hold.title ?? ''}》${holdStateText(hold, holdState(hold, this.loansSvc.today())).text}`,
+    })),
   );
 
   async ngOnInit(): Promise<void> {

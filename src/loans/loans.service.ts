@@ -144,7 +144,8 @@ export class LoansService {
   async placeHold(docNumber: string, pickup: string): Promise<PlacedHold> {
     const card = this.bound();
     const freshen = () => {
-      if (this.card === card) this.freshenLoans().catch((error: unknown) => this.failures.report('loading the holds', error));
+      if (this.card !== card) return;
+      this.freshenLoans().catch((error: unknown) => this.failures.report('loading the holds', error));
     };
     try {
       const placed = await this.ask(
