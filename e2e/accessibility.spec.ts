@@ -6,6 +6,7 @@ import { openBook, tapHeart } from './support/detail';
 import { CARDS, bindCard, loansPage } from './support/loans';
 import { animationsDone, loadingDone, shot, toastText } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
+import { ERGUNA, ERGUNA_RECORD, UNKNOWN, suggestButton } from './support/suggestions';
 
 interface Screen {
   name: string;
@@ -27,6 +28,7 @@ const signedOut: Screen[] = [
   { name: 'signup', path: '/tabs/me/signup', ready: 'page-auth[data-mode=signup] ion-input' },
   { name: 'about', path: '/tabs/me/about', ready: 'page-about .logo' },
   { name: 'loans-unbound', path: '/tabs/me/loans', ready: 'page-loans ion-input' },
+  { name: 'suggestions', path: '/tabs/me/suggestions', ready: 'page-suggestions page-placeholder' },
 ];
 
 const signedIn: Screen[] = [
@@ -101,6 +103,36 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await settle(page, 'page-loans .loan');
       await shot(page, `a11y-${colorScheme}-loans`);
       expect(await violations(page)).toEqual([]);
+    });
+
+    test('a signed-in reader finds nothing wrong on the suggestions, one arrived and one not', async ({ page, catalogue }) => {
+      await signUp(page, newReaderName('a11y'), PASSWORD);
+      for (const isbn of [ERGUNA, UNKNOWN]) {
+        await page.goto(`/tabs/home/book-not-held?isbn=${isbn}`);
+        await suggestButton(page).click();
+        await expect(toastText(page)).resolves.toBe('已提交荐购，到馆后会通知你');
+      }
+      catalogue.addRecord(ERGUNA_RECORD);
+      await page.goto('/tabs/me/suggestions');
+      await expect(page.locator('page-suggestions .state .arrived')).toHaveCount(1);
+      await settle(page, 'page-suggestions .suggestion');
+      await shot(page, `a11y-${colorScheme}-suggestions-signed-in`);
+      expect(await violations(page)).toEqual([]);
+    });
+
+    test('a reader who owes finds nothing wrong on the loans with the balance, the charges and the card', async ({ page }) => {
+      await bindCard(page, CARDS.owing);
+      await settle(page, 'page-loans loans-fines-summary .balance');
+      expect(await violations(page), 'loans').toEqual([]);
+      await page.locator('page-loans loans-fines-summary .balance').click();
+      await settle(page, 'page-fines .charge');
+      await shot(page, `a11y-${colorScheme}-fines`);
+      expect(await violations(page), 'charges').toEqual([]);
+      await page.locator('page-fines ion-back-button').click();
+      await page.locator('page-loans loans-card-entry ion-item').click();
+      await settle(page, 'page-library-card .barcode-field img');
+      await shot(page, `a11y-${colorScheme}-library-card`);
+      expect(await violations(page), 'card').toEqual([]);
     });
 
     test('a signed-in reader finds nothing wrong on me, collection and change password', async ({ page }) => {

@@ -55,12 +55,12 @@ test.describe('the me screen', () => {
     const name = newReaderName('me');
     await page.goto('/tabs/me');
     await expect(cardName(page)).toHaveText('未登录');
-    await expect(meEntries(page)).toHaveText(['登录', '注册', '我的借阅', '把 澜图 分享给好友', '关于']);
+    await expect(meEntries(page)).toHaveText(['登录', '注册', '我的借阅', '我的荐购', '把 澜图 分享给好友', '关于']);
     expect(await cardIsGrey(page)).toBe(true);
     await stillShot(page, 'me-signed-out');
 
     await signUp(page, name, PASSWORD);
-    await expect(meEntries(page)).toHaveText(['修改密码', '退出登录', '我的借阅', '把 澜图 分享给好友', '关于']);
+    await expect(meEntries(page)).toHaveText(['修改密码', '退出登录', '我的借阅', '我的荐购', '把 澜图 分享给好友', '关于']);
     expect(await cardIsGrey(page)).toBe(false);
     await stillShot(page, 'me-signed-in');
 
@@ -69,7 +69,7 @@ test.describe('the me screen', () => {
     await expect(cardName(page)).toHaveText(name);
 
     await logOut(page);
-    await expect(meEntries(page)).toHaveText(['登录', '注册', '我的借阅', '把 澜图 分享给好友', '关于']);
+    await expect(meEntries(page)).toHaveText(['登录', '注册', '我的借阅', '我的荐购', '把 澜图 分享给好友', '关于']);
     await page.reload();
     await expect(cardName(page)).toHaveText('未登录');
   });
@@ -136,7 +136,7 @@ test.describe('the me screen', () => {
     await tapEntry(page, '退出登录');
     await expectToast(page, '已退出登录');
     await expect(cardName(page)).toHaveText('未登录');
-    await expect(meEntries(page)).toHaveText(['登录', '注册', '我的借阅', '把 澜图 分享给好友', '关于']);
+    await expect(meEntries(page)).toHaveText(['登录', '注册', '我的借阅', '我的荐购', '把 澜图 分享给好友', '关于']);
     await tab(page, '收藏').click();
     await expect(page.locator('page-collection page-placeholder')).toHaveText('登录后查看收藏夹');
     await unheard;
@@ -507,7 +507,7 @@ test.describe('a session that the backend no longer accepts', () => {
     await page.reload();
     await expect(cardName(page)).toHaveText('未登录');
     await expectToast(page, '登录已失效，请重新登录');
-    await expect(meEntries(page)).toHaveText(['登录', '注册', '我的借阅', '把 澜图 分享给好友', '关于']);
+    await expect(meEntries(page)).toHaveText(['登录', '注册', '我的借阅', '我的荐购', '把 澜图 分享给好友', '关于']);
     expect(await toasts()).toEqual(['登录已失效，请重新登录']);
     await page.reload();
     await expect(cardName(page)).toHaveText('未登录');

@@ -20,6 +20,7 @@ import { answerFailed } from './support/faults';
 import { searchFor } from './support/home';
 import { loadingDone } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
+import { forgetKeptCopies } from './support/offline';
 
 const collectionPage = (page: Page) => page.locator('page-collection');
 const placeholder = (page: Page) => collectionPage(page).locator('page-placeholder');
@@ -176,6 +177,8 @@ test('signed out, both tabs say so; logging in from the collection tab comes bac
 });
 
 test('the collection follows the account to a second phone, and no other reader sees it', async ({ page, browser }) => {
+  // Three phones, two sign-ups and a log-in: the longest road of the suite on a busy machine.
+  test.slow();
   const name = newReaderName('phone');
   await signUp(page, name, PASSWORD);
   await collect(page, '000210662', '000212239');
@@ -202,6 +205,8 @@ test('the collection follows the account to a second phone, and no other reader 
 test('while the list is on its way: 加载中 and no delete-all button', async ({ page }) => {
   await signUp(page, newReaderName('wait'), PASSWORD);
   await collect(page, '000212239');
+  // With a copy kept, that would show meanwhile (offline.spec.ts).
+  await forgetKeptCopies(page);
   const release = await holdCollectionQueries(page);
   await page.goto('/tabs/collection');
   await expect(placeholder(page)).toHaveText('加载中');
@@ -286,6 +291,7 @@ test.describe('a backend that is down', () => {
   test('the list stays loading, silently, and comes at its next showing once the backend is back', async ({ page }) => {
     await signUp(page, newReaderName('down'), PASSWORD);
     await collect(page, '000210662');
+    await forgetKeptCopies(page);
     const toasts = await recordToasts(page);
     await page.route('**/parse/**', (route) => route.abort());
     // A fresh start: the signed-in account is read from the device, the list can't be.

@@ -22,7 +22,7 @@ interface Stack {
 }
 
 interface TestFixtures {
-  /** The catalogue server behind "/kxo", reset before each test. */
+  /** The catalogue server behind "/kxo", reset before each test, with its test controls. */
   catalogue: CatalogueServer;
   /** The book-information service behind "/douban", reset before each test. */
   bookInfo: LocalServer;

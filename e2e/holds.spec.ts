@@ -192,6 +192,8 @@ test('holds show their state: in the queue, on the shelf in the success colour, 
   const newLine = `《球状闪电》已到馆，请于${lastDay.slice(0, 4)}-${lastDay.slice(4, 6)}-${lastDay.slice(6)}前到东区分馆取书`;
   await expect(shelfBanner(page)).toHaveText(`${newLine}知道了`);
   await expect(holdStateLine(page, '球状闪电')).toHaveClass(/success/);
+  // The banner may come before the pull's refresher has closed; a pull while it closes is not one.
+  await noIndicator(page);
   await pullLoansDown(page);
   await expect.poll(() => catalogue.requests('bor-info').length).toBe(4);
   await expect(shelfBanner(page).locator('.banner-text span')).toHaveCount(1);
@@ -211,9 +213,9 @@ test('on its last day but one a hold on the shelf says "明天截止" in the war
   expect(await warning.evaluate((e) => getComputedStyle(e).color)).not.toBe(await colour(holdStateLine(page, title)));
   await stillShot(page, 'holds-last-day');
   await tab(page, '我').click();
-  // Three loans due soon and the hold on the shelf.
-  await expect(meLoansBadge(page)).toHaveText('4');
-  await expect(meLoansBadge(page)).toHaveAttribute('aria-label', '3本即将到期或已超期，1本预约已到馆');
+  // Three loans due soon, the hold on the shelf, and the block an overdue loan brings.
+  await expect(meLoansBadge(page)).toHaveText('5');
+  await expect(meLoansBadge(page)).toHaveAttribute('aria-label', '3本即将到期或已超期，1本预约已到馆，借阅权限已暂停');
 });
 
 test('the segments switch between loans and holds; a hold opens its record', async ({ page }) => {
@@ -388,6 +390,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await showHolds(page);
       await expect(holdTitles(page)).toHaveCount(2);
       await stillShot(page, `holds-${colorScheme}-segment-holds`);
+    });
+
+    test('a card that owes, in both segments: the balance above each, the card and the history under 在借', async ({ page }) => {
+      await bindCard(page, CARDS.owing);
+      const screen = loansPage(page);
+      await expect(screen.locator('.count-line')).toHaveText('共2本在借');
+      await expect(screen.locator('loans-fines-summary .balance h2')).toHaveText('欠款 ¥80.50');
+      await expect(screen.locator('loans-card-entry')).toBeVisible();
+      await expect(screen.locator('loan-history-setting')).toBeVisible();
+      await stillShot(page, `holds-${colorScheme}-owing-loans`);
+      await showHolds(page);
+      await expect(holdTitles(page)).toHaveText(['一九八四']);
+      await expect(screen.locator('loans-fines-summary .balance h2')).toHaveText('欠款 ¥80.50');
+      await expect(screen.locator('loans-card-entry')).toHaveCount(0);
+      await expect(screen.locator('loan-history-setting')).toHaveCount(0);
+      await stillShot(page, `holds-${colorScheme}-owing-holds`);
     });
   });
 }

@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { holdPulledDown } from './support/home';
@@ -26,6 +27,7 @@ const screens: Screen[] = [
   { name: 'the scanner', path: '/', ready: 'page-home .title-link', then: { act: tapScan, shows: 'page-isbn-scanner' } },
   { name: 'me', path: '/tabs/me', ready: 'page-me .name' },
   { name: 'collection', path: '/tabs/collection', ready: 'page-collection page-placeholder' },
+  { name: 'suggestions', path: '/tabs/me/suggestions', ready: 'page-suggestions page-placeholder' },
   { name: 'about', path: '/tabs/me/about', ready: 'page-about .logo' },
   { name: 'detail', path: '/tabs/home/book-detail?id=000214307&base=KXO01', ready: 'page-book-detail .book-info' },
   { name: 'not held', path: '/tabs/home/book-not-held?isbn=9787020077250', ready: 'page-book-not-held .book-info' },
@@ -58,4 +60,32 @@ test.describe('every icon on screen is drawn', () => {
       await expect.poll(() => undrawnIcons(page)).toEqual([]);
     });
   }
+});
+
+/** Every icon name the templates write out, as a literal or inside a binding. */
+function iconsNamed(): string[] {
+  const templates = readdirSync('src', { recursive: true, encoding: 'utf8' }).filter((path) => path.endsWith('.html') && path !== 'index.html');
+  const names = new Set<string>();
+  for (const path of templates) {
+    const html = readFileSync(`src/${path}`, 'utf8');
+    for (const [, name] of html.matchAll(/<ion-icon[^>]*\sname="([a-z0-9-]+)"/g)) names.add(name);
+    for (const [, name] of html.matchAll(/\s[a-zA-Z]*[iI]con="([a-z0-9-]+)"/g)) names.add(name);
+    for (const [, binding] of html.matchAll(/\[name\]="([^"]*)"/g)) for (const [, name] of binding.matchAll(/'([a-z0-9-]+)'/g)) names.add(name);
+  }
+  return [...names].sort();
+}
+
+/** The icons AppModule registers, by the names the templates use. */
+function iconsRegistered(): Set<string> {
+  const [, list] = readFileSync('src/app/icons.ts', 'utf8').match(/export \{([^}]*)\}/) ?? [];
+  return new Set(list.split(',').map((name) => name.trim().replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)));
+}
+
+test('every icon a template names is registered or served from its file', async ({ request }) => {
+  const registered = iconsRegistered();
+  const missing: string[] = [];
+  for (const name of iconsNamed().filter((name) => !registered.has(name))) {
+    if (!(await request.get(`/svg/${name}.svg`)).ok()) missing.push(name);
+  }
+  expect(missing).toEqual([]);
 });

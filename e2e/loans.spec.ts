@@ -61,7 +61,7 @@ test('a card with every kind of loan: soonest first, days left, overdue in red, 
   expect(catalogue.requests('bor-info')[0].params.filter(([n]) => ['loans', 'hold', 'cash', 'library'].includes(n))).toEqual([
     ['loans', 'P'],
     ['hold', 'Y'],
-    ['cash', 'N'],
+    ['cash', 'Y'],
     ['library', 'KXO50'],
   ]);
 
@@ -70,8 +70,9 @@ test('a card with every kind of loan: soonest first, days left, overdue in red, 
   // The badge is read from the loans just loaded; a page load would forget the card.
   await tab(page, '我').click();
   await expect(page).toHaveURL(/\/tabs\/me$/);
-  // Three loans due soon and a hold waiting on the shelf.
-  await expect(meLoansBadge(page)).toHaveText('4');
+  // Three loans due within two days, a hold waiting on the shelf, and the card's block.
+  await expect(meLoansBadge(page)).toHaveText('5');
+  await expect(meLoansBadge(page)).toHaveAttribute('aria-label', '3本即将到期或已超期，1本预约已到馆，借阅权限已暂停');
   await stillShot(page, 'me-loans-badge');
 });
 

@@ -130,8 +130,9 @@ const carriesKey = (parsed) =>
   parsed !== null && typeof parsed === 'object' && KEY_FIELDS.some((name) => Object.hasOwn(parsed, name));
 
 function forwardTo(target) {
-  // A real library's server sees its own Host, not ours.
-  const proxy = createProxyServer({ target, changeOrigin: true });
+  // A real library's server sees its own Host, not ours. A connection kept alive may be closed by the
+  // target just as the next request goes out on it, which then fails: each request gets its own.
+  const proxy = createProxyServer({ target, changeOrigin: true, agent: new http.Agent({ keepAlive: false }) });
   return (req, res) => {
     setForwardedHeaders(req);
     // httpxy itself breaks the reader's answer off when the target breaks off its own.

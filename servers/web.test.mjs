@@ -39,6 +39,7 @@ describe('web server', () => {
   let root;
   let echo;
   let broken;
+  let closing;
   let site;
 
   before(async () => {
@@ -76,6 +77,15 @@ describe('web server', () => {
       res.write('<?xml version = "1.0" encoding = "UTF-8"?>\n<present>');
       setTimeout(() => res.socket.destroy(), 20);
     });
+    // A server closing a kept-alive connection just as the next request comes in on it: the second
+    // request on any connection gets the connection dropped, unanswered.
+    const asked = new WeakMap();
+    closing = await upstream((req, res) => {
+      const times = (asked.get(req.socket) ?? 0) + 1;
+      asked.set(req.socket, times);
+      if (times > 1) req.socket.destroy();
+      else res.end('answered');
+    });
     const dead = await upstream(() => {});
     const deadUrl = origin(dead);
     await new Promise((closed) => dead.close(closed));
@@ -88,6 +98,7 @@ describe('web server', () => {
         '/parse': `${origin(echo)}/parse`,
         '/broken': origin(broken),
         '/dead': deadUrl,
+        '/closing': origin(closing),
       },
     }).listen();
   });
@@ -97,6 +108,8 @@ describe('web server', () => {
     await new Promise((closed) => echo.close(closed));
     broken.closeAllConnections();
     await new Promise((closed) => broken.close(closed));
+    closing.closeAllConnections();
+    await new Promise((closed) => closing.close(closed));
     await rm(scratch, { recursive: true, force: true });
   });
 
@@ -207,6 +220,13 @@ describe('web server', () => {
     it('answers 502 when the target is down', async () => {
       const res = await request(`${site.url}/dead/X?op=find`);
       assert.equal(res.status, 502);
+    });
+
+    it('never sends a request on a connection the target may be closing', async () => {
+      for (let i = 0; i < 3; i += 1) {
+        const res = await request(`${site.url}/closing/X?op=find`);
+        assert.equal(res.status, 200);
+      }
     });
 
     it('breaks off the answer when the target does', async () => {

@@ -31,6 +31,19 @@ export interface CatalogueServer extends LocalServer {
   putHoldOnShelf(cardId: string, docNumber: string): string;
   /** A lent copy of the record (the one with `barcode`, else the first lent) comes back to the shelf and leaves its card. Answers its barcode. */
   returnCopy(docNumber: string, barcode?: string): string;
+  /** A new record (the fixture's shape) is catalogued until the next reset. Answers its number. */
+  addRecord(book: CatalogueBook): string;
+}
+
+/** A record as servers/catalogue/data/books.json writes it; what is left out, the record lacks. */
+export interface CatalogueBook {
+  id: string;
+  title: string;
+  author?: string;
+  publisher?: string;
+  year?: string;
+  isbns?: { isbn: string }[];
+  copies?: { barcode: string; subLibrary?: string; callNumber?: string; status?: string }[];
 }
 
 interface CatalogueModule {

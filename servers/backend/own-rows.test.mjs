@@ -122,6 +122,35 @@ describe('clearing the history', () => {
   });
 });
 
+describe('the loan history as the app keeps it', () => {
+  it('keeps a book borrowed again as a second loan, and lets its owner alone move the days on in a batch', async () => {
+    const owner = await signUp();
+    const other = await signUp();
+    const save = (body) => rest('POST', '/classes/LoanHistory', { token: owner.token, body: { userId: owner.id, docNumber: '000212239', lastSeen: '20261210', ...body } });
+    const first = await save({ loanDate: '20261101' });
+    const again = await save({ loanDate: '20261210' });
+    assert.deepEqual([first.status, again.status], [201, 201]);
+
+    // What the app sends at a read: the old loan returned, the new one seen today, in one batch.
+    const put = (id, body) => ({ method: 'PUT', path: `/parse/classes/LoanHistory/${id}`, body });
+    const batch = (reader, requests) => rest('POST', '/batch', { token: reader.token, body: { requests } });
+    const refused = await batch(other, [put(first.body.objectId, { returnDate: '20261201' })]);
+    assert.equal(refused.body[0].error.code, 101);
+    const kept = await batch(owner, [put(first.body.objectId, { returnDate: '20261201' }), put(again.body.objectId, { lastSeen: '20261225' })]);
+    assert.ok(kept.body.every((result) => result.success), JSON.stringify(kept.body));
+
+    // The app's query at the next read: the loans still open, and any of the records it sees.
+    const query = (condition) => rest('GET', `/classes/LoanHistory?where=${where(condition)}&order=loanDate`, { token: owner.token });
+    const open = await query({ userId: owner.id, $or: [{ returnDate: { $exists: false } }, { docNumber: { $in: ['000000001'] } }] });
+    assert.deepEqual(open.body.results.map((row) => [row.loanDate, row.lastSeen]), [['20261210', '20261225']]);
+    // A loan taken for returned and listed again loses its return date.
+    const reopened = await batch(owner, [put(first.body.objectId, { returnDate: { __op: 'Delete' } })]);
+    assert.ok(reopened.body[0].success, JSON.stringify(reopened.body));
+    const rows = await query({ userId: owner.id });
+    assert.deepEqual(rows.body.results.map((row) => [row.loanDate, row.returnDate ?? null]), [['20261101', null], ['20261210', null]]);
+  });
+});
+
 describe('the library\'s tally of suggestions', () => {
   it('prints one CSV line per ISBN, most asked first, naming no reader', async () => {
     const readers = [await signUp(), await signUp(), await signUp()];

@@ -164,6 +164,44 @@ describe('catalogue /X', () => {
   });
 });
 
+describe('records the tests catalogue', () => {
+  // 额尔古纳河右岸 in the edition the fixture lacks (the book information knows it).
+  const edition = {
+    id: '000399001',
+    title: '额尔古纳河右岸',
+    author: '迟子建著',
+    publisher: '人民文学出版社',
+    year: '2010',
+    isbns: [{ isbn: '978-7-02-007725-0' }],
+    copies: [{ barcode: '39900101', subLibrary: '中文图书借阅室', callNumber: 'I247.5/999', status: '12' }],
+  };
+  const byIsbn = (isbn) => x({ op: 'find', code: 'ISB', request: isbn, base: 'KXO01' });
+  let c;
+  before(async () => (c = await open({ books })));
+  after(() => c.server.close());
+  beforeEach(() => c.catalogue.reset());
+
+  it('are found by ISBN, words and number once added, and gone after a reset', async () => {
+    assert.deepEqual(texts((await c.get(byIsbn('9787020077250'))).text, 'error'), ['empty set']);
+    assert.equal(c.catalogue.addRecord(edition), '000399001');
+    const set = texts((await c.get(byIsbn('7020077250'))).text, 'set_number')[0];
+    assert.deepEqual(texts((await c.get(present('1-10', set))).text, 'doc_number'), ['000399001']);
+    assert.equal(texts((await c.get(find('额尔古纳河右岸 人民文学'))).text, 'no_records')[0], '000000001');
+    const doc = await c.get(x({ op: 'find-doc', doc_num: '399001', base: 'KXO01' }));
+    assert.match(doc.text, /<subfield label="a">额尔古纳河右岸<\/subfield>/);
+    assert.deepEqual(texts((await c.get(x({ op: 'item-data', doc_num: '000399001', base: 'KXO01' }))).text, 'barcode'), ['39900101']);
+
+    c.catalogue.reset();
+    assert.deepEqual(texts((await c.get(byIsbn('9787020077250'))).text, 'error'), ['empty set']);
+    assert.match((await c.get(x({ op: 'find-doc', doc_num: '000399001', base: 'KXO01' }))).text, /does not exist/);
+    assert.equal(c.catalogue.addRecord(edition), '000399001');
+  });
+
+  it('never take the number of a record already there', () => {
+    assert.throws(() => c.catalogue.addRecord({ ...edition, id: '000212239' }), /in the catalogue already/);
+  });
+});
+
 describe('catalogue result sets', () => {
   it('keeps at most maxSets sets, dropping the oldest', async () => {
     const c = await open({ books, maxSets: 2 });

@@ -34,6 +34,8 @@ export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100, bo
 
   // Copies the tests have returned: on the shelf until a reset.
   let returned = new Set();
+  // Records the tests have catalogued: in the catalogue until a reset.
+  let added = [];
   const copiesOf = (r) =>
     r.copies.map((c) =>
       returned.has(c.barcode) ? { ...c, loanStatus: '', due: undefined, onHold: 'N', requested: 'N' } : c,
@@ -167,7 +169,26 @@ export function createCatalogue({ books, newArrivalDays = 180, maxSets = 100, bo
     reset: () => {
       standIn.reset();
       returned = new Set();
+      for (const r of added) {
+        records.splice(records.indexOf(r), 1);
+        byKey.delete(key(r.base, r.id));
+        byNumber.delete(r.id);
+      }
+      added = [];
       borrowerOps.reset();
+    },
+    /**
+     * For tests: a new record is catalogued, in the fixture's shape, arrived today unless it says; searches,
+     * the ISBN index and the record's own requests find it from now on. Gives its number.
+     */
+    addRecord(book) {
+      const r = prepare({ arrived: 0, ...book }, Date.now());
+      if (byKey.has(key(r.base, r.id))) throw new Error(`record ${r.id} is in the catalogue already`);
+      records.push(r);
+      byKey.set(key(r.base, r.id), r);
+      byNumber.set(r.id, r);
+      added.push(r);
+      return r.id;
     },
     /** For tests: a copy came in for the card's waiting hold on the record. Gives the last day to collect it. */
     putHoldOnShelf: (cardId, doc) => borrowerOps.toShelf(cardId, doc),

@@ -7,6 +7,7 @@ import { LeanService } from './lean.service';
 import { PendingLogouts } from './pending-logouts.service';
 import { ToastService } from '../core/toast.service';
 import { isSessionRefused } from '../core/backend-refusals';
+import { KeptCopies } from '../core/offline/kept-copy';
 
 /** The backend's answer to a wrong password (the SDK's OBJECT_NOT_FOUND), also the current one of a password change. */
 const WRONG_PASSWORD = 101;
@@ -21,6 +22,7 @@ export class AccountService {
   private readonly failures = inject(FailureService);
   private readonly toastSvc = inject(ToastService);
   private readonly pendingLogouts = inject(PendingLogouts);
+  private readonly keptCopies = inject(KeptCopies);
   /**
    * Every assignment of the current user, also of the same value, in order and at once. The one
    * source of `user` and `userChanged$`: a signal alone would skip an assignment of the same
@@ -41,6 +43,10 @@ export class AccountService {
   );
 
   constructor() {
+    // Nobody signed in (signed out, the session ended, or none at start): nothing of an account stays kept.
+    this.assigned.subscribe((user) => {
+      if (!user) void this.keptCopies.forgetAll('account');
+    });
     // Whichever screen's request met it, an ended session signs the reader out here at once.
     this.leanSvc.sessionRefused$.subscribe(({ token }) => {
       // A request of an earlier session, answered after a log-out or another log-in, changes nothing.

@@ -82,6 +82,71 @@ describe('CollectionService', () => {
     });
   });
 
+  describe('kept on the device', () => {
+    const KEPT = 'CapacitorStorage.kept.account.collection';
+    const kept = () => JSON.parse(localStorage.getItem(KEPT) ?? 'null') as { copy: { userId: string; books: { objectId: string }[] } } | null;
+
+    /** The next start of the app, with the backend's finds held until released. */
+    async function restartHeld() {
+      backend.stop();
+      await startApp();
+      backend = watchBackend();
+      const release = backend.hold(isFind);
+      const store = TestBed.inject(CollectionService);
+      return { store, release };
+    }
+
+    it('a start shows the list last read, with the reader’s own changes since, before the backend answers', async () => {
+      const { store } = await signedIn();
+      const [first, second] = [await store.collect(book('000000001')), await store.collect(book('000000002'))];
+      await store.freshenCollections();
+      const third = await store.collect(book('000000003'));
+      await store.unCollect(first!);
+      await vi.waitFor(() => expect(kept()?.copy.books.map((b) => b.objectId)).toEqual([second!.id, third!.id]));
+
+      const { store: next, release } = await restartHeld();
+      await vi.waitFor(() => expect(ids(next.collections())).toEqual([second!.id, third!.id]));
+      expect(next.collections()?.[0]).toBeInstanceOf(BookCollection);
+      expect(next.collections()?.[0].get('title')).toBe('活着');
+      expect(next.offlineLine()).toBeUndefined();
+      release();
+      await vi.waitFor(() => expect(backend.sent().filter(isFind)).toHaveLength(1));
+      expect(ids(next.collections())?.sort()).toEqual([second!.id, third!.id].sort());
+    });
+
+    it('the rows kept hold no session token and no password', async () => {
+      const { store, accounts } = await signedIn('a secret');
+      await store.collect(book('000000001'));
+      await store.freshenCollections();
+      await vi.waitFor(() => expect(kept()?.copy.books).toHaveLength(1));
+      const text = localStorage.getItem(KEPT)!;
+      expect(text).not.toContain(accounts.user()!.getSessionToken());
+      expect(text).not.toContain('a secret');
+    });
+
+    it('signing out forgets it', async () => {
+      const { store, accounts } = await signedIn();
+      await store.collect(book('000000001'));
+      await store.freshenCollections();
+      await vi.waitFor(() => expect(kept()).not.toBeNull());
+      await accounts.logout();
+      await vi.waitFor(() => expect(kept()).toBeNull());
+      expect(store.offlineLine()).toBeUndefined();
+    });
+
+    it('another reader’s copy is never shown, and goes', async () => {
+      const { store, userId } = await signedIn();
+      await store.freshenCollections();
+      await vi.waitFor(() => expect(kept()?.copy.userId).toBe(userId));
+      localStorage.setItem(KEPT, JSON.stringify({ readAt: 1, copy: { userId: 'somebody-else', books: [{ objectId: 'x1', title: '围城' }] } }));
+      const { store: next, release } = await restartHeld();
+      await vi.waitFor(() => expect(kept()).toBeNull());
+      expect(next.collections()).toBeUndefined();
+      release();
+      await vi.waitFor(() => expect(next.collections()).toEqual([]));
+    });
+  });
+
   describe('the loaded list', () => {
     it('is empty, not none, for a reader who has collected nothing', async () => {
       const { store } = await signedIn();

@@ -37,17 +37,19 @@ export class LeanService {
 
   /**
    * The started SDK: a promise of the `parse` module, initialised with the app's credentials and
-   * server address and with `BookCollection` registered. Every backend call awaits it. The SDK
-   * (some 80 kB compressed) is imported here once the first screen is drawn, so it never weighs on it.
+   * server address and with `BookCollection` and `PurchaseSuggestion` registered. Every backend call
+   * awaits it. The SDK (some 80 kB compressed) is imported here once the first screen is drawn, so it
+   * never weighs on it.
    */
   readonly sdk: Promise<Sdk> = this.start();
 
   private async start(): Promise<Sdk> {
     // The first screen's code and answers go first.
     await this.firstScreen.drawn;
-    const [{ default: Parse }, { BookCollection }] = await Promise.all([
+    const [{ default: Parse }, { BookCollection }, { PurchaseSuggestion }] = await Promise.all([
       import('parse'),
       import('./book-collection'),
+      import('./purchase-suggestion'),
     ]);
     // Before initialize, which would otherwise settle on localStorage. The OS may clear a web
     // view's localStorage, and Preferences are plain files that backups copy: on a phone the stored
@@ -60,6 +62,7 @@ export class LeanService {
     Parse.initialize(appId, appKey);
     Parse.serverURL = serverURL;
     Parse.Object.registerSubclass('BookCollection', BookCollection);
+    Parse.Object.registerSubclass('PurchaseSuggestion', PurchaseSuggestion);
     this.watchSessions(Parse);
     return Parse;
   }

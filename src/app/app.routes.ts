@@ -13,10 +13,14 @@ const PAGE_MODULES: Record<PageName, NonNullable<Route['loadChildren']>> = {
   BookSearchPage: () => import('../catalogue/book-search/book-search.module').then((m) => m.BookSearchPageModule),
   ChangePasswordPage: () =>
     import('../account/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
+  LoanHistoryPage: () => import('../loans/history/loan-history.module').then((m) => m.LoanHistoryPageModule),
+  FinesPage: () => import('../loans/fines/fines.module').then((m) => m.FinesPageModule),
+  LibraryCardPage: () => import('../loans/card/library-card.module').then((m) => m.LibraryCardPageModule),
   LoansPage: () => import('../loans/loans.module').then((m) => m.LoansPageModule),
   // Log-in and sign-up: one page, a module for each of its two routes.
   LoginPage: () => import('../account/auth/auth.module').then((m) => m.LoginPageModule),
   SignupPage: () => import('../account/auth/auth.module').then((m) => m.SignupPageModule),
+  SuggestionsPage: () => import('../account/suggestions/suggestions.module').then((m) => m.SuggestionsPageModule),
 };
 
 /** The routes of one tab: its root page (a component or its module's loader), then every pushed page, on that tab's stack. */

@@ -120,4 +120,31 @@ describe('AvailabilityService', () => {
     await settle();
     expect(ids()).toEqual(['1', '2', '3', '4', '5', '1']);
   });
+
+  it('waits its turn among four at once, and answers the line once the copies are read', async () => {
+    for (const id of ['1', '2', '3', '4']) svc.want(id);
+    const line = svc.lineOf('5');
+    expect(ids()).toEqual(['1', '2', '3', '4']);
+    asked[0].answer([]);
+    await settle();
+    expect(ids()).toEqual(['1', '2', '3', '4', '5']);
+    asked[4].answer(free());
+    await expect(line).resolves.toEqual({ text: '可借 1/1', canBorrow: true });
+  });
+
+  it('shares a request under way and a fresh answer; a failure answers no line; after the minute it asks again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    svc.want('1');
+    const during = svc.lineOf('1');
+    asked[0].answer(free());
+    expect((await during)?.canBorrow).toBe(true);
+    expect((await svc.lineOf('1'))?.canBorrow).toBe(true);
+    expect(asked).toHaveLength(1);
+
+    vi.advanceTimersByTime(AVAILABILITY_KEPT_MS);
+    const again = svc.lineOf('1');
+    expect(asked).toHaveLength(2);
+    asked[1].fail();
+    await expect(again).resolves.toBeUndefined();
+  });
 });

@@ -11,6 +11,11 @@ export const AVAILABILITY_AT_ONCE = 4;
 /** Records whose answers are kept, at most: the one wanted longest ago goes first. */
 export const AVAILABILITY_KEPT_RECORDS = 2000;
 
+/** A list's entry near the screen, or someone waiting for the answer itself. */
+interface Wish {
+  answered?: () => void;
+}
+
 /**
  * Whether the books in the lists can be borrowed now, asked of the catalogue record by record, only
  * for entries that a list says are wanted (on or near the screen), a few at a time. One store for
@@ -27,8 +32,10 @@ export class AvailabilityService {
 
   /** When each record was last asked about, answered or not; the record wanted longest ago first. */
   private readonly askedAt = new Map<string, number>();
-  /** Records waiting for their turn, first come first served, with the entries that want each. */
-  private readonly waiting = new Map<string, Set<object>>();
+  /** Records waiting for their turn, first come first served, with the wishes for each. */
+  private readonly waiting = new Map<string, Set<Wish>>();
+  /** Records being asked about now, each until its answer is shown. */
+  private readonly asking = new Map<string, Promise<void>>();
   private running = 0;
 
   /**
@@ -40,14 +47,29 @@ export class AvailabilityService {
       this.keepRecent(id, this.askedAt.get(id)!);
       return () => undefined;
     }
-    const wish = {};
-    const wishes = this.waiting.get(id) ?? new Set<object>();
-    this.waiting.set(id, wishes.add(wish));
-    this.next();
+    const wish: Wish = {};
+    this.queue(id, wish);
     return () => {
       const still = this.waiting.get(id);
       if (still?.delete(wish) && !still.size) this.waiting.delete(id);
     };
+  }
+
+  /**
+   * The record's line once its copies have been read, under the lists' rules: its turn among four at
+   * once, and an answer of the last minute stands. None when the copies can't be read or there are none.
+   */
+  async lineOf(id: string): Promise<AvailabilityLine | undefined> {
+    const asking = this.asking.get(id);
+    if (asking) await asking;
+    else if (!this.isFresh(id)) await new Promise<void>((answered) => this.queue(id, { answered }));
+    return this.known().get(id);
+  }
+
+  private queue(id: string, wish: Wish): void {
+    const wishes = this.waiting.get(id) ?? new Set<Wish>();
+    this.waiting.set(id, wishes.add(wish));
+    this.next();
   }
 
   private isFresh(id: string): boolean {
@@ -57,9 +79,9 @@ export class AvailabilityService {
 
   private next(): void {
     while (this.running < AVAILABILITY_AT_ONCE && this.waiting.size) {
-      const [id] = this.waiting.keys();
+      const [[id, wishes]] = this.waiting;
       this.waiting.delete(id);
-      this.ask(id);
+      this.ask(id, wishes);
     }
   }
 
@@ -73,10 +95,10 @@ export class AvailabilityService {
     this.show(oldest, undefined);
   }
 
-  private ask(id: string): void {
+  private ask(id: string, wishes: ReadonlySet<Wish>): void {
     this.keepRecent(id, Date.now());
     this.running++;
-    this.librarySvc
+    const asking = this.librarySvc
       .bookItems(CATALOGUE_BASE, id)
       .then(
         (items) => this.show(id, availabilityLine(items, dayAt(new Date()))),
@@ -87,9 +109,12 @@ export class AvailabilityService {
         },
       )
       .finally(() => {
+        this.asking.delete(id);
+        for (const wish of wishes) wish.answered?.();
         this.running--;
         this.next();
       });
+    this.asking.set(id, asking);
   }
 
   private show(id: string, line: AvailabilityLine | undefined): void {

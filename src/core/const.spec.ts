@@ -23,6 +23,10 @@ describe('settings', () => {
     expect(makeSettings(onDevice as boolean, PAGES).leanCloud.serverURL).toBe(serverURL);
   });
 
+  it('draws the library card in Code 39 unless the build names another symbology, on a phone and in a browser', () => {
+    expect([makeSettings(true, PAGES).cardSymbology, makeSettings(false, PAGES).cardSymbology]).toEqual(['code39', 'code39']);
+  });
+
   it('keeps the same backend identity and version everywhere, with no trailing slashes', () => {
     for (const settings of [makeSettings(true, PAGES), makeSettings(false, PAGES)]) {
       expect(settings.leanCloud.appId).toMatch(/^[A-Za-z0-9]{24}-[A-Za-z]{8}$/);

@@ -9,8 +9,13 @@ export interface Version {
   patch: number;
 }
 
+/** The barcode symbologies a library's gate and self-service machines read a card in. */
+export type CardSymbology = 'code39' | 'code128' | 'qrcode';
+
 export interface Settings {
   libraryUrl: string;
+  /** How the library card's number is drawn on the card screen, for the library's own readers of it. */
+  cardSymbology: CardSymbology;
   ossUrl: string;
   doubanUrl: string;
   /** The hosted backend: the app's identity there and the absolute address of its server. */
@@ -54,6 +59,7 @@ export function makeSettings(onDevice: boolean, pageOrigin: string): Settings {
   const backendOrigin = onDevice ? stripSlash(environment.backendOrigin) : pageOrigin;
   return {
     libraryUrl: onDevice ? stripSlash(environment.catalogueOrigin) : '/kxo',
+    cardSymbology: environment.cardSymbology,
     ossUrl: onDevice ? stripSlash(environment.updateOrigin) : '/update',
     doubanUrl: onDevice ? stripSlash(environment.bookInfoOrigin) : '/douban',
     leanCloud: { ...environment.hostedBackend, serverURL: `${backendOrigin}/parse` },

@@ -1,3 +1,4 @@
+import type { CardSymbology } from '../core/const';
 import hostedBackend from './hosted-backend.json';
 
 /**
@@ -7,6 +8,8 @@ import hostedBackend from './hosted-backend.json';
 export const environment = {
   /** Origin of the catalogue server when the app runs on a phone. */
   catalogueOrigin: 'http://127.0.0.1:8101',
+  /** The symbology the library's gate and self-service machines read its cards in: Code 39, Code 128 or QR. */
+  cardSymbology: 'code39' as CardSymbology,
   /** Origin of the book-information service when the app runs on a phone. */
   bookInfoOrigin: 'http://127.0.0.1:8102',
   /** Origin of the hosted backend's server (its API under "/parse") when the app runs on a phone. */

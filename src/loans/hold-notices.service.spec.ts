@@ -3,6 +3,7 @@ import { Hold } from './loan';
 import { fakeDevice, type Permission } from '../testing/fake-device';
 import { DEVICE } from '../device/device';
 import { HoldNotices } from './hold-notices.service';
+import { HOLD_NOTICE_IDS, WATCH_NOTICE_IDS } from './reminder.service';
 
 const TODAY = '20270114';
 const hold = (sequence: string, title: string, changes: Partial<Hold> = {}): Hold =>
@@ -45,6 +46,17 @@ describe('HoldNotices', () => {
     expect(new Set(ids).size).toBe(2);
     for (const id of ids) expect(id).toBeGreaterThanOrEqual(1_000_000);
     expect(notices.banner().map((h) => h.title)).toEqual(['到了', '等着']);
+  });
+
+  it("keeps its notices' ids below those of a watch's, whatever the hold", async () => {
+    const { notices, device } = setUp(true);
+    // This record and sequence hash to the top of the range.
+    await notices.tell([hold('0001', '高位', { docNumber: '000001586', status: 'onShelf', endHoldDate: '20270120' })], TODAY);
+    expect(device.notifications.schedule).toHaveBeenCalledTimes(1);
+    for (const { id } of shown(device.notifications.schedule)) {
+      expect(id).toBeGreaterThanOrEqual(HOLD_NOTICE_IDS);
+      expect(id).toBeLessThan(WATCH_NOTICE_IDS);
+    }
   });
 
   it('remembers on the device what it told: a new start tells nothing again', async () => {

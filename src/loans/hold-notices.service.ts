@@ -3,12 +3,10 @@ import { DEVICE } from '../device/device';
 import { FailureService } from '../core/failure.service';
 import type { Hold } from './loan';
 import { holdKey, holdState, shelfNotice, waitsOnShelf } from './hold-states';
-import { ReminderService } from './reminder.service';
+import { HOLD_NOTICE_IDS, ReminderService, WATCH_NOTICE_IDS } from './reminder.service';
 
 /** The holds already told to have come to the shelf, on this device. */
 const TOLD = 'holds-told';
-/** Hold notices take ids above the due-date reminders', which count from 1. */
-const NOTICE_IDS_FROM = 1_000_000;
 
 /**
  * Tells the reader, once per hold, that a copy waits on the hold shelf: a local notification on a
@@ -70,9 +68,10 @@ export class HoldNotices {
   }
 }
 
-/** A stable id per hold, so a notice shown again replaces itself instead of stacking. */
+/** A stable id per hold, so a notice shown again replaces itself instead of stacking; below a watch's. */
 function noticeId(hold: Hold): number {
+  const span = WATCH_NOTICE_IDS - HOLD_NOTICE_IDS;
   let hash = 0;
-  for (const char of holdKey(hold)) hash = (hash * 31 + char.charCodeAt(0)) % 1_000_000_000;
-  return NOTICE_IDS_FROM + hash;
+  for (const char of holdKey(hold)) hash = (hash * 31 + char.charCodeAt(0)) % span;
+  return HOLD_NOTICE_IDS + hash;
 }

@@ -11,11 +11,17 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageChromeModule } from '../core/page-chrome/page-chrome.module';
+import { HistorySettingModule } from './history/history-setting/history-setting.module';
+import { CardEntryModule } from './card/card-entry.module';
+import { FinesSummaryModule } from './fines/fines-summary.module';
 import { LoansPage } from './loans.page';
 
 @NgModule({
   declarations: [LoansPage],
   imports: [
+    HistorySettingModule,
+    CardEntryModule,
+    FinesSummaryModule,
     IonButton,
     IonInput,
     IonItem,

@@ -9,6 +9,7 @@ import { Refusal } from '../catalogue/library.failures';
 import { CATALOGUE_BASE } from '../catalogue/library.service';
 import { DUE_SOON_DAYS, LoansService } from './loans.service';
 import { ToastService } from '../core/toast.service';
+import { NETWORK_DOWN, NetworkService } from '../core/offline/network.service';
 import { reasonOr } from './refusal-reason';
 import type { BindThenBack } from './hold-button/hold-button.component';
 import { HoldNotices } from './hold-notices.service';
@@ -52,6 +53,8 @@ export class LoansPage implements OnInit {
 
   readonly card = this.loansSvc.cardInUse;
   readonly keptForRunOnly = this.loansSvc.keptForRunOnly;
+  readonly online = inject(NetworkService).online;
+  readonly offlineLine = this.loansSvc.offlineLine;
   readonly cardLine = computed(() => {
     const card = this.card();
     return card.kind === 'bound' ? [card.borrower.id, card.borrower.name].filter(Boolean).join(' · ') : '';
@@ -87,7 +90,10 @@ export class LoansPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     await this.loansSvc.ready;
-    if (this.card().kind === 'bound') await this.loadUnderIndicator();
+    if (this.card().kind !== 'bound') return;
+    // Offline, the loans kept stay on screen; the service loads them again once the network is back.
+    if (this.online()) await this.loadUnderIndicator();
+    else if (!this.rows()) this.failure.set(NETWORK_DOWN);
   }
 
   async bind(): Promise<void> {

@@ -123,7 +123,7 @@ describe('LoansService', () => {
     const { loans, http } = await bound();
     const loading = loans.freshenLoans();
     const request = await answer(http, 'bor-info', BOR_INFO);
-    expect(request.request.body).toBe(`op=bor-info&${SECRET_FIELDS}&loans=P&hold=Y&cash=N&library=KXO50`);
+    expect(request.request.body).toBe(`op=bor-info&${SECRET_FIELDS}&loans=P&hold=Y&cash=Y&library=KXO50`);
     await loading;
     expect(loans.loans()?.map((l) => l.title)).toEqual(['超期', '后天', '远']);
     expect(loans.loans()?.map((l) => loans.daysLeft(l))).toEqual([-2, 2, 6]);
@@ -332,5 +332,167 @@ describe('LoansService', () => {
     await answer(http, 'bor-info', BOR_INFO);
     await vi.waitFor(() => expect(loans.loans()).toHaveLength(3));
     expect(loans.cardInUse()).toEqual({ kind: 'bound', borrower: { id: '20230003', name: '陈静' } });
+  });
+
+  describe('the money side of the card, asked in the same bor-info', () => {
+    const FINE =
+      '<fine>\n<z31>\n<z31-date>20270110</z31-date>\n<z31-description>逾期罚款</z31-description>\n<z31-sum>1.50</z31-sum>\n<z31-status>O</z31-status>\n</z31>\n<z13>\n<z13-title>超期</z13-title>\n</z13>\n</fine>';
+    const WITH_FINES = BOR_INFO.replace(
+      '<session-id>',
+      `${FINE}\n<balance>1.50</balance>\n<block>有逾期图书未还，借阅权限已暂停</block>\n<session-id>`,
+    );
+
+    it('keeps the charges, balance and block beside the loans; a refresh that fails keeps them; unbinding forgets them', async () => {
+      const { loans, http } = await bound();
+      expect(loans.fines()).toEqual({ kind: 'unknown' });
+      const loading = loans.freshenLoans();
+      await answer(http, 'bor-info', WITH_FINES);
+      await loading;
+      expect(loans.loans()).toHaveLength(3);
+      expect(loans.fines()).toEqual({
+        kind: 'read',
+        fines: {
+          charges: [{ date: '20270110', description: '逾期罚款', sum: 150, status: 'open', title: '超期', author: undefined }],
+          balance: 150,
+          block: '有逾期图书未还，借阅权限已暂停',
+        },
+      });
+      expect(loans.blocked()).toBe(true);
+
+      const refreshing = loans.freshenLoans();
+      (await vi.waitFor(() => http.expectOne(x()))).flush(bytes('oops'), { status: 500, statusText: 'Internal Server Error' });
+      await expect(refreshing).rejects.toThrow();
+      expect(loans.blocked()).toBe(true);
+
+      await loans.unbind();
+      expect(loans.fines()).toEqual({ kind: 'unknown' });
+      expect(loans.blocked()).toBe(false);
+    });
+
+    it.each([
+      ['no balance', BOR_INFO],
+      ['a balance that is no sum', BOR_INFO.replace('<session-id>', '<balance>十二元</balance>\n<session-id>')],
+    ])('an answer with %s still lends: the loans show, the money is unreadable, nothing is blocked', async (_, body) => {
+      const { loans, http } = await bound();
+      const loading = loans.freshenLoans();
+      await answer(http, 'bor-info', body);
+      await loading;
+      expect(loans.loans()).toHaveLength(3);
+      expect(loans.fines()).toEqual({ kind: 'unreadable' });
+      expect(loans.blocked()).toBe(false);
+    });
+  });
+
+  describe('kept on the device', () => {
+    const KEPT = 'kept.card.loans';
+    /** A phone that was used before: its card in the secure store and the loans it last read. */
+    async function usedPhone() {
+      const { loans, http, preferences } = await bound(true);
+      const loading = loans.freshenLoans();
+      await answer(http, 'bor-info', BOR_INFO);
+      await loading;
+      return { preferences };
+    }
+
+    /** The next start of that phone, with what it kept. */
+    async function restart(kept: Map<string, string>, card: unknown = CARD) {
+      TestBed.resetTestingModule();
+      const setup = setUp(true);
+      for (const [key, value] of kept) setup.preferences.set(key, value);
+      if (card) setup.secure.set('library-card', card);
+      const loans = TestBed.inject(LoansService);
+      return { loans, ...setup };
+    }
+
+    it('keeps the loans and the holder’s name, never the card’s number or password', async () => {
+      const { preferences } = await usedPhone();
+      const stored = [...preferences.values()].join('\n');
+      expect(JSON.parse(preferences.get(KEPT)!).copy.loans.map((l: { title: string }) => l.title)).toEqual(['超期', '后天', '远']);
+      expect(stored).toContain('陈静');
+      expect(stored).not.toContain(CARD.id);
+      expect(stored).not.toContain(CARD.password);
+    });
+
+    it('a start shows the loans last read before the server answers, offline with the time they were read', async () => {
+      const { preferences } = await usedPhone();
+      const { loans, http, setOnline } = await restart(preferences);
+      setOnline(false);
+      await loans.ready;
+      expect(loans.loans()?.map((l) => l.title)).toEqual(['超期', '后天', '远']);
+      expect(loans.loans()?.map((l) => loans.daysLeft(l))).toEqual([-2, 2, 6]);
+      expect(loans.cardInUse()).toEqual({ kind: 'bound', borrower: { id: '20230003', name: '陈静' } });
+      expect(loans.offlineLine()).toMatch(/^离线 · 更新于 01-14 \d\d:00$/);
+      // The start's own load fails; the kept loans stay.
+      (await vi.waitFor(() => http.expectOne(x()))).error(new ProgressEvent('error'));
+      await settle();
+      expect(loans.loans()).toHaveLength(3);
+    });
+
+    it('back online, the loans are asked again by themselves and replace the kept ones', async () => {
+      const used = await usedPhone();
+      const { loans, http, setOnline, preferences } = await restart(used.preferences);
+      setOnline(false);
+      await loans.ready;
+      (await vi.waitFor(() => http.expectOne(x()))).error(new ProgressEvent('error'));
+      await settle();
+      setOnline(true);
+      expect(loans.offlineLine()).toBeUndefined();
+      await answer(http, 'bor-info', xml('bor-info', Z303, loan('B9', '20270201', '新借')));
+      await vi.waitFor(() => expect(loans.loans()?.map((l) => l.title)).toEqual(['新借']));
+      await vi.waitFor(() => expect(JSON.parse(preferences.get(KEPT)!).copy.loans).toHaveLength(1));
+    });
+
+    it('a renewal goes into the kept loans, with the time of the read', async () => {
+      const { loans, http, preferences } = await bound(true);
+      const loading = loans.freshenLoans();
+      await answer(http, 'bor-info', BOR_INFO);
+      await loading;
+      const { readAt } = JSON.parse(preferences.get(KEPT)!);
+      const renewing = loans.renew(loans.loans()![0]);
+      await answer(http, 'renew', xml('renew', '<due-date>20270213</due-date>', '<due-hour>2400</due-hour>'));
+      await renewing;
+      await vi.waitFor(() => expect(JSON.parse(preferences.get(KEPT)!).copy.loans[0].dueDate).toBe('20270213'));
+      expect(JSON.parse(preferences.get(KEPT)!).readAt).toBe(readAt);
+    });
+
+    it('unbinding forgets all that was kept of the card', async () => {
+      const { loans, preferences } = await bound(true);
+      preferences.set('kept.card.holds', '{"readAt":1,"copy":[]}');
+      preferences.set(KEPT, '{"readAt":1,"copy":{"loans":[]}}');
+      await loans.unbind();
+      expect([...preferences.keys()].filter((key) => key.startsWith('kept.'))).toEqual([]);
+    });
+
+    it.each([
+      ['a browser, which never keeps the card', false],
+      ['a phone whose secure store lost the card', true],
+    ])('a start on %s forgets the loans kept with it', async (_, native) => {
+      const kept = new Map([[KEPT, JSON.stringify({ readAt: 1, copy: { loans: [{ title: '远' }] } })]]);
+      TestBed.resetTestingModule();
+      const setup = setUp(native);
+      for (const [key, value] of kept) setup.preferences.set(key, value);
+      const loans = TestBed.inject(LoansService);
+      await loans.ready;
+      expect(loans.cardInUse()).toEqual({ kind: 'unbound' });
+      expect(loans.loans()).toBeUndefined();
+      expect(setup.preferences.has(KEPT)).toBe(false);
+    });
+
+    it('an answer that comes before the kept loans are read wins', async () => {
+      const { preferences } = await usedPhone();
+      const { loans, http, device } = await restart(preferences);
+      let release!: () => void;
+      const read = device.preferences.get.getMockImplementation()!;
+      // Only the kept loans are slow: the holds' notices read the device too.
+      device.preferences.get.mockImplementation(async (options) => {
+        if (options.key === KEPT) await new Promise<void>((resolve) => (release = resolve));
+        return read(options);
+      });
+      await answer(http, 'bor-info', xml('bor-info', Z303, loan('B9', '20270201', '新借')));
+      await vi.waitFor(() => expect(loans.loans()?.map((l) => l.title)).toEqual(['新借']));
+      release();
+      await loans.ready;
+      expect(loans.loans()?.map((l) => l.title)).toEqual(['新借']);
+    });
   });
 });

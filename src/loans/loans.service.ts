@@ -1,18 +1,24 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { addDays, dayAt, daysFrom, isDay } from './due-dates';
-import { Borrower, Hold, Loan, PlacedHold } from './loan';
+import { Borrower, Fines, Hold, Loan, PlacedHold } from './loan';
 import { CardStore, type Card } from './card-store.service';
 import { FailureService } from '../core/failure.service';
 import { CIRCULATION_LIBRARY, LOAN_DAYS, LibraryService } from '../catalogue/library.service';
-import { Refusal } from '../catalogue/library.failures';
+import { ReadError, Refusal } from '../catalogue/library.failures';
 import { ReminderService } from './reminder.service';
 import { HoldNotices } from './hold-notices.service';
 import { holdKey, holdState, waitsOnShelf } from './hold-states';
 import { PickupPlaces } from './pickup-places.service';
+import { LoanHistoryService } from './history/loan-history.service';
+import { KeptCopies } from '../core/offline/kept-copy';
+import { readKeptLoans, type KeptLoans } from './kept-loans';
 
 type LoanReaders = typeof import('./loans.readers');
 
 export type CardState = { kind: 'reading' } | { kind: 'unbound' } | { kind: 'bound'; borrower: Borrower };
+
+/** The money side of the card as last loaded: not yet known, in an answer whose loans could be read but not it, or read. */
+export type FinesState = { kind: 'unknown' } | { kind: 'unreadable' } | { kind: 'read'; fines: Fines };
 
 /** A renewal the server granted: the due date it answered, and whether that is later than the loan's was. */
 export interface Renewed {
@@ -49,6 +55,12 @@ export class LoansService {
   private readonly reminders = inject(ReminderService);
   private readonly notices = inject(HoldNotices);
   private readonly pickupPlaces = inject(PickupPlaces);
+  private readonly history = inject(LoanHistoryService);
+  /** The loans last read, kept on the device without the card; refreshed when the network comes back. */
+  private readonly keptCopies = inject(KeptCopies);
+  private readonly kept = this.keptCopies.open<KeptLoans>('card', 'loans', readKeptLoans, () =>
+    this.card ? this.freshenLoans() : Promise.resolve(),
+  );
 
   /** The card with its password; never in a signal, so nothing that draws can reach the password. */
   private card?: Card;
@@ -71,7 +83,17 @@ export class LoansService {
   readonly holdsOnShelfCount = computed(
     () => (this.holds() ?? []).filter((hold) => waitsOnShelf(holdState(hold, this.today()))).length,
   );
+  private readonly finesState = signal<FinesState>({ kind: 'unknown' });
+  /** Charges, balance and block of the last load; a refresh that fails keeps them, as it keeps the loans. */
+  readonly fines = this.finesState.asReadonly();
+  /** Borrowing is suspended: the library gave a block, with or without a reason. */
+  readonly blocked = computed(() => {
+    const state = this.fines();
+    return state.kind === 'read' && state.fines.block !== undefined;
+  });
   readonly keptForRunOnly = this.store.keptForRunOnly;
+  /** "离线 · 更新于 12-25 14:03" while the network is down with loans on screen. */
+  readonly offlineLine = this.kept.offlineLine;
   /** Settles once the kept card (if any) has been read. */
   readonly ready = this.restore();
 
@@ -88,6 +110,7 @@ export class LoansService {
     this.card = card;
     this.loanList.set(undefined);
     this.holdList.set(undefined);
+    this.finesState.set({ kind: 'unknown' });
     this.cardState.set({ kind: 'bound', borrower });
     await this.reminders.askPermission();
   }
@@ -110,6 +133,8 @@ export class LoansService {
         ),
       );
       void this.reminders.plan(this.loans() ?? []);
+      // Still the copy of that read, with the renewal in it.
+      void this.keep(borrowerName(this.cardState()), this.kept.readAt());
     }
     return { dueDate: renewal.dueDate, moved: !isDay(loan.dueDate) || renewal.dueDate > loan.dueDate };
   }
@@ -178,12 +203,14 @@ export class LoansService {
     if (this.card === card) this.holdList.update((holds) => holds?.filter((h) => holdKey(h) !== holdKey(hold)));
   }
 
-  /** Forgets the card, its password, every reminder and what was told of its holds. */
+  /** Forgets the card, its password, all that was kept of it, every reminder and what was told of its holds. */
   async unbind(): Promise<void> {
     await this.store.forget();
+    await this.keptCopies.forgetAll('card');
     this.card = undefined;
     this.loanList.set(undefined);
     this.holdList.set(undefined);
+    this.finesState.set({ kind: 'unknown' });
     this.cardState.set({ kind: 'unbound' });
     await Promise.all([this.reminders.clear(), this.notices.forget()]);
   }
@@ -197,22 +224,37 @@ export class LoansService {
     if (this.cardState().kind !== 'reading') return;
     if (!card) {
       this.cardState.set({ kind: 'unbound' });
+      // The card is gone (a browser keeps it for one run): so is all that was kept of it.
+      await this.keptCopies.forgetAll('card');
       return;
     }
     this.card = card;
     this.cardState.set({ kind: 'bound', borrower: new Borrower(card.id) });
     this.freshenLoans().catch((error: unknown) => this.failures.report('loading the loans at start', error));
+    await this.showKept(card);
+  }
+
+  /** The loans last read, on screen until the first load answers. */
+  private async showKept(card: Card): Promise<void> {
+    const kept = await this.kept.restore();
+    if (!kept || this.card !== card || this.loanList()) return;
+    this.cardState.set({ kind: 'bound', borrower: new Borrower(card.id, kept.name) });
+    this.loanList.set(kept.loans);
+  }
+
+  private keep(name: string | undefined, readAt?: number): Promise<void> {
+    return this.kept.keep({ name, loans: this.loans() ?? [] }, readAt);
   }
 
   private async load(): Promise<void> {
     const card = this.bound();
-    const { borrower, loans, holds } = await this.ask(
-      (r) => (xml) => ({ ...r.readBorInfo(xml), holds: r.readHolds(xml) }),
+    const { borrower, loans, holds, fines } = await this.ask(
+      (r) => (xml) => ({ ...r.readBorInfo(xml), holds: r.readHolds(xml), fines: finesIn(r, xml) }),
       card,
       ['op', 'bor-info'],
       ['loans', 'P'],
       ['hold', 'Y'],
-      ['cash', 'N'],
+      ['cash', 'Y'],
     );
     // Unbound (or bound to another card) while the answer was on its way: it is no longer wanted.
     if (this.card !== card) return;
@@ -220,8 +262,11 @@ export class LoansService {
     this.cardState.set({ kind: 'bound', borrower });
     this.loanList.set(soonestFirst(loans));
     this.holdList.set(holds);
+    this.finesState.set(fines);
     void this.reminders.plan(loans);
     void this.notices.tell(holds, this.today());
+    void this.history.keep(loans);
+    void this.keep(borrower.name);
   }
 
   private bound(): Card {
@@ -243,6 +288,17 @@ export class LoansService {
     );
   }
 }
+
+/** The fines of an answer whose loans were read: a server that says nothing readable of money still lends. */
+function finesIn(readers: LoanReaders, xml: string): FinesState {
+  try {
+    return { kind: 'read', fines: readers.readFines(xml) };
+  } catch (error) {
+    if (error instanceof ReadError) return { kind: 'unreadable' };
+    throw error;
+  }
+}
+const borrowerName = (state: CardState) => (state.kind === 'bound' ? state.borrower.name : undefined);
 
 /** Soonest due first; loans without a due date last, each group in the server's order. */
 function soonestFirst(loans: Loan[]): Loan[] {

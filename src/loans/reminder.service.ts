@@ -4,11 +4,16 @@ import { DEVICE } from '../device/device';
 import { FailureService } from '../core/failure.service';
 import { planReminders } from './reminders.schedule';
 
+/** Notification ids: due-date reminders count from 1, a hold's notice from here, a watch's from the next. */
+export const HOLD_NOTICE_IDS = 1_000_000;
+export const WATCH_NOTICE_IDS = 1_000_000_000;
+
 /** Set once the reader has said no to notifications: they are not asked again. */
 const REFUSED = 'reminders-refused';
 
 /**
- * Due-date reminders as the phone's local notifications; a browser gets none. Nobody waits for this
+ * Due-date reminders, and other news of the reader's books, as the phone's local notifications; a
+ * browser gets none. Nobody waits for this
  * work, so its failures are logged and end here.
  */
 @Injectable({ providedIn: 'root' })
@@ -51,12 +56,15 @@ export class ReminderService {
     });
   }
 
-  /** Shows these at once, beside the planned reminders; only with the permission already given. */
-  notifyNow(notices: readonly { id: number; title: string; body: string }[]): Promise<void> {
+  /**
+   * Shows these notifications at once, beside the planned reminders, where the reader has allowed
+   * notifications; never asks. Hold and watch notices each keep to their own range of ids.
+   */
+  notifyNow(shown: readonly { id: number; title: string; body: string }[]): Promise<void> {
     return this.inTurn(async () => {
       const { notifications } = this.device;
-      if (!notices.length || (await notifications.checkPermissions()).display !== 'granted') return;
-      await notifications.schedule({ notifications: notices.map(({ id, title, body }) => ({ id, title, body })) });
+      if (!shown.length || (await notifications.checkPermissions()).display !== 'granted') return;
+      await notifications.schedule({ notifications: [...shown] });
     });
   }
 

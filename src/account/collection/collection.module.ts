@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ComponentsModule } from '../../catalogue/components/components.module';
 import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
+import { WatchToggleModule } from '../../catalogue/watch-toggle/watch-toggle.module';
 import { CollectionPage } from './collection.page';
 
 @NgModule({
@@ -19,6 +20,7 @@ import { CollectionPage } from './collection.page';
     IonToolbar,
     PageChromeModule,
     ComponentsModule,
+    WatchToggleModule,
     RouterModule.forChild([{ path: '', component: CollectionPage }]),
   ],
 })

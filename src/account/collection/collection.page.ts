@@ -5,6 +5,7 @@ import type { BookCollection } from '../book-collection';
 import { AccountService } from '../account.service';
 import { CollectionService } from '../collection.service';
 import { FailureService } from '../../core/failure.service';
+import { NETWORK_DOWN, NetworkService } from '../../core/offline/network.service';
 
 @Component({
   selector: 'page-collection',
@@ -21,9 +22,14 @@ export class CollectionPage {
 
   readonly collections = this.collectionSvc.collections;
   readonly user = this.accountSvc.user;
+  readonly online = inject(NetworkService).online;
+  readonly offlineLine = this.collectionSvc.offlineLine;
+  readonly networkDown = NETWORK_DOWN;
 
   /** Each showing asks again; the list on screen stays until the answer replaces it. */
   ionViewWillEnter(): void {
+    // Offline, the collection kept stays; the service loads it again once the network is back.
+    if (!this.online()) return;
     this.collectionSvc
       .freshenCollections()
       .catch((error: unknown) => this.failures.report('loading the collection', error));

@@ -26,13 +26,20 @@ export class MePage {
   private readonly loansSvc = inject(LoansService);
   /**
    * The loans entry's badge, and how it reads aloud: loans overdue or due today, tomorrow or the day
-   * after, and holds whose copy waits on the hold shelf.
+   * after, holds whose copy waits on the hold shelf, and one more while borrowing is blocked.
    */
   readonly loansBadge = computed(() => {
-    const due = this.loansSvc.dueSoonCount();
+    const dueSoon = this.loansSvc.dueSoonCount();
     const onShelf = this.loansSvc.holdsOnShelfCount();
-    const said = [due && `${due}本即将到期或已超期`, onShelf && `${onShelf}本预约已到馆`].filter(Boolean).join('，');
-    return { count: due + onShelf, said };
+    const blocked = this.loansSvc.blocked();
+    const label = [
+      dueSoon ? `${dueSoon}本即将到期或已超期` : '',
+      onShelf ? `${onShelf}本预约已到馆` : '',
+      blocked ? '借阅权限已暂停' : '',
+    ]
+      .filter(Boolean)
+      .join('，');
+    return { count: dueSoon + onShelf + (blocked ? 1 : 0), label };
   });
   /** Whose library card is bound (its number until the server has named the holder); the card is not the account. */
   readonly cardHolder = computed(() => {
@@ -63,6 +70,10 @@ export class MePage {
 
   goLoansPage(): Promise<boolean> {
     return this.nav.push('LoansPage');
+  }
+
+  goSuggestionsPage(): Promise<boolean> {
+    return this.nav.push('SuggestionsPage');
   }
 
   /** Whatever the share sheet answers (shared, cancelled, failed), nothing follows. */

@@ -15,14 +15,14 @@ import { TabsOutletComponent } from './tabs-outlet.component';
   template: '<ion-tabs><ion-tab-bar slot="bottom"></ion-tab-bar></ion-tabs>',
   imports: [IonTabs, IonTabBar],
 })
-class WithIonicTabs {}
+class WithIonicTabsComponent {}
 
 @Component({
   selector: 'with-tabs-outlet',
   template: '<ion-tabs><ion-tab-bar slot="bottom"></ion-tab-bar></ion-tabs>',
   imports: [TabsOutletComponent, IonTabBar],
 })
-class WithTabsOutlet {}
+class WithTabsOutletComponent {}
 
 interface Drawn {
   tag: string;
@@ -77,7 +77,7 @@ describe('TabsOutletComponent', () => {
   });
 
   it("draws routed tabs as Ionic's IonTabs does, with its styles", async () => {
-    expect(await drawnTabs(WithTabsOutlet)).toEqual(await drawnTabs(WithIonicTabs));
+    expect(await drawnTabs(WithTabsOutletComponent)).toEqual(await drawnTabs(WithIonicTabsComponent));
     expect(stylesOf(TabsOutletComponent)).toEqual(stylesOf(IonTabs));
   });
 });

@@ -10,6 +10,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
 import { HoldButtonModule } from '../../loans/hold-button/hold-button.module';
 import { ComponentsModule } from '../components/components.module';
+import { WatchToggleModule } from '../watch-toggle/watch-toggle.module';
 import { BookDetailPage } from './book-detail.page';
 import { bookResolver } from './book-detail.resolver';
 
@@ -26,6 +27,7 @@ import { bookResolver } from './book-detail.resolver';
     PageChromeModule,
     HoldButtonModule,
     ComponentsModule,
+    WatchToggleModule,
     // The address names the record: another one, on the page kept on its stack, is loaded too.
     RouterModule.forChild([
       { path: '', component: BookDetailPage, resolve: { book: bookResolver }, runGuardsAndResolvers: 'paramsOrQueryParamsChange' },

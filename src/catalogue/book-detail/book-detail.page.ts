@@ -6,6 +6,7 @@ import type { BookCollection } from '../../account/book-collection';
 import { CollectionService } from '../../account/collection.service';
 import { AvailabilityService } from '../availability.service';
 import { FailureService } from '../../core/failure.service';
+import { NetworkService } from '../../core/offline/network.service';
 import { CATALOGUE_BASE, LibraryService, catalogueBase } from '../library.service';
 import { LoadedBook, loadBook } from './book-detail.resolver';
 import { detailLines } from './detail-lines';
@@ -22,6 +23,7 @@ export class BookDetailPage {
   private readonly availabilitySvc = inject(AvailabilityService);
   private readonly failures = inject(FailureService);
   private readonly nav = inject(PageNav);
+  private readonly network = inject(NetworkService);
 
   readonly id = input('', { transform: (id: string | undefined) => id ?? '' });
   readonly base = input(CATALOGUE_BASE, { transform: catalogueBase });
@@ -35,14 +37,16 @@ export class BookDetailPage {
   readonly collection = signal<BookCollection | undefined>(undefined);
   /** On until the store has answered about this record, and while a change is under way. */
   readonly disableCollect = signal(true);
+  /** Offline the heart stays tappable, and a tap says why nothing changes. */
+  readonly collectDisabled = computed(() => this.disableCollect() && this.network.online());
 
   /** An error answer or a record without a system number shows nothing of the record. */
   readonly bookLoaded = computed(() => !!this.detail().id);
   protected readonly lines = computed(() => detailLines(this.detail()));
-  /** Whether the record's copies can be borrowed, as the lists say it; only the catalogue base's are asked. */
-  readonly availability = computed(() =>
-    this.base() === CATALOGUE_BASE && this.bookLoaded() ? this.availabilitySvc.lines().get(this.id()) : undefined,
-  );
+  /** Watches and the availability ask after the catalogue's own base only. */
+  protected readonly watchable = computed(() => this.bookLoaded() && this.base() === CATALOGUE_BASE);
+  /** Whether the record's copies can be borrowed, as the lists say it. */
+  readonly availability = computed(() => (this.watchable() ? this.availabilitySvc.lines().get(this.id()) : undefined));
 
   constructor() {
     inject(FirstLoads).keep(this.book);
@@ -78,6 +82,7 @@ export class BookDetailPage {
 
   /** A failed change leaves the heart as it was and the toggle off until the next showing. */
   async toggleCollect(): Promise<void> {
+    if (!this.network.canReach()) return;
     // Quick taps land before the disabled button is drawn: each would save the book once more.
     if (this.disableCollect()) return;
     this.disableCollect.set(true);
@@ -97,6 +102,8 @@ export class BookDetailPage {
   }
 
   viewBookItems(): Promise<boolean> {
-    return this.nav.push('BookItemsPage', { id: this.id(), base: this.base() });
+    return this.nav.push('BookItemsPage', { id: this.id(), base: this.base() }, {
+      book: { id: this.id(), title: this.detail().title },
+    });
   }
 }

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,6 +15,7 @@ import { knownResolver } from './book-not-held.resolver';
     IonButton,
     IonCard,
     IonCardContent,
+    NgTemplateOutlet,
     PageChromeModule,
     ComponentsModule,
     // The address names the book: another one, on the page kept on its stack, is looked up too.

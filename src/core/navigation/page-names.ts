@@ -10,9 +10,13 @@ export const PAGE_SEGMENTS = {
   BookNotHeldPage: 'book-not-held',
   BookSearchPage: 'book-search',
   ChangePasswordPage: 'change-password',
+  LoanHistoryPage: 'loan-history',
+  FinesPage: 'fines',
+  LibraryCardPage: 'library-card',
   LoansPage: 'loans',
   LoginPage: 'login',
   SignupPage: 'signup',
+  SuggestionsPage: 'suggestions',
 } as const;
 
 /** The name of a pushed page: a name not listed fails the build. */
