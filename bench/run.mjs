@@ -1,6 +1,7 @@
 // One run of every figure: builds the app and the reference app, starts the local servers with a large
 // catalogue and a fresh backend, drives Chromium and Lighthouse and prints a table (also written to
-// bench/out/results.json and bench/RESULTS.md).
+// bench/out/results.json and bench/RESULTS.md). The reader's actions run on servers of their own
+// (actions.mjs).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -13,6 +14,7 @@ import { createCatalogue, loadFixture as catalogueFixture } from '../servers/cat
 import { generateCatalogue } from '../servers/catalogue/generate.mjs';
 import { createUpdateServer } from '../servers/update/index.mjs';
 import { createWebServer } from '../servers/web.mjs';
+import { actionTimes } from './actions.mjs';
 import { backendLoad } from './backend.mjs';
 import { startLighthouse } from './lighthouse.mjs';
 import { NEW_ARRIVALS, detailHeap, firstLoad, holdingsScreen, newArrivalsList, readerTimes, scannerLoad, searchScreen } from './pages.mjs';
@@ -87,6 +89,8 @@ try {
     ...(await holdingsScreen(browser, webAt.url)),
     ...(await detailHeap(browser, webAt.url)),
   );
+  stage("the reader's actions");
+  results.push(...(await actionTimes(browser, root, ours)));
   stage('Lighthouse');
   results.push(...(await lighthouseFigures()));
   stage('backend');

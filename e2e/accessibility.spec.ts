@@ -181,7 +181,7 @@ test.describe('with a larger system font size', () => {
     { screen: signedOut[0], apart: ['page-home search-box', 'page-home ion-segment', 'page-home .title-link'] },
     {
       screen: signedOut[2],
-      apart: ['.title-text h1', '.title-text p', 'ion-button.collect', '.rating', '.lines', '.book-info ion-button'],
+      apart: ['.title-text h1', '.title-text p', 'ion-button.collect', '.rating', '.lines', '.holdings ion-button'],
     },
   ];
 

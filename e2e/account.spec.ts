@@ -230,6 +230,16 @@ test.describe('the login screen', () => {
     await stillShot(page, 'login-failed');
   });
 
+  test('a name nobody has says 登录失败 too: the reader is not told which of the two was wrong', async ({ page }) => {
+    const toasts = await recordToasts(page);
+    await page.goto('/tabs/me/login');
+    await typeInto(page, 'page-auth[data-mode=login]', '账号', newReaderName('nobody'));
+    await typeInto(page, 'page-auth[data-mode=login]', '密码', PASSWORD);
+    await tapButton(page, 'page-auth[data-mode=login]', '登录');
+    await expectToast(page, '登录失败');
+    expect(await toasts()).toEqual(['登录失败']);
+  });
+
   test('empty fields are sent as they are and refused', async ({ page }) => {
     const calls = backendCalls(page);
     await page.goto('/tabs/me/login');
@@ -661,17 +671,27 @@ test('passwords travel in no address and show in no input as text', async ({ pag
   for (const address of addresses) expect(address).not.toContain(token);
 });
 
-test('a new password is said to need at least six characters, under its first field only', async ({ page }) => {
+/** How far the hint's text stays above the bottom edge of its row, where the next row begins. */
+async function roomUnderHint(page: Page, screen: AccountScreen): Promise<number> {
+  const row = page.locator(screen).locator('ion-item').filter({ hasText: '至少6位' });
+  const [hint, whole] = await Promise.all([row.getByText('至少6位').boundingBox(), row.boundingBox()]);
+  return whole!.y + whole!.height - (hint!.y + hint!.height);
+}
+
+test('a new password is said to need at least six characters, under its first field only, with room below', async ({ page }) => {
   const name = newReaderName('hint');
   await page.goto('/tabs/me/login');
   await expect(page.locator('page-auth[data-mode=login]').getByText('至少6位')).toHaveCount(0);
   await page.goto('/tabs/me/signup');
   await expect(page.locator('page-auth[data-mode=signup]').getByLabel('密码', { exact: true })).toHaveAccessibleDescription('至少6位');
   await expect(page.locator('page-auth[data-mode=signup]').getByText('至少6位')).toHaveCount(1);
+  expect(await roomUnderHint(page, 'page-auth[data-mode=signup]')).toBeGreaterThanOrEqual(8);
+  await stillShot(page, 'signup-hint');
   await signUp(page, name, PASSWORD);
   await tapEntry(page, '修改密码');
   await expect(page.locator('page-change-password').getByLabel('新密码', { exact: true })).toHaveAccessibleDescription('至少6位');
   await expect(page.locator('page-change-password').getByText('至少6位')).toHaveCount(1);
+  expect(await roomUnderHint(page, 'page-change-password')).toBeGreaterThanOrEqual(8);
 });
 
 test.describe('a new password shorter than six characters', () => {

@@ -126,14 +126,37 @@ test('missing parts of the book information leave their headings out', async ({ 
   await expect(detailPage(page).locator('.book-info h2')).toHaveText(['简介']);
 });
 
-test('a record without ISBN asks for no book information and offers no holdings', async ({ page, bookInfo }) => {
+test('a record without ISBN asks for no book information, and its copies are a tap away', async ({ page, bookInfo }) => {
   await openBook(page, 'id=000202529&base=KXO01');
   expect(await cardLines(page)).toContain('ISBN 暂无');
   await expect(detailPage(page).locator('.title-band h1')).toHaveText('资治通鉴');
-  await expect(holdingsButton(page)).toHaveCount(0);
-  await expect(detailPage(page).locator('.rating')).toHaveCount(0);
+  await expect(holdingsButton(page)).toBeVisible();
+  await expect(detailPage(page).locator('.rating, .book-info')).toHaveCount(0);
   expect(bookInfo.requests('isbn')).toEqual([]);
   await shot(page, 'book-detail-without-isbn');
+});
+
+test.describe('without book information, the copies are right under the card', () => {
+  for (const { kind, id, title, callNumber } of [
+    // 神曲's ISBN is unknown to the book-information service.
+    { kind: 'a book the service does not know', id: '000202886', title: '神曲', callNumber: 'I546.23/2244' },
+    { kind: 'the service down', id: '000212239', title: '围城', callNumber: 'I246.5/166' },
+  ]) {
+    test(`${kind}: ${title}`, async ({ page, bookInfo }) => {
+      if (kind === 'the service down') bookInfo.setFault('isbn', '500');
+      await openBook(page, `id=${id}&base=KXO01`);
+      await expect(detailPage(page).locator('.title-band h1')).toHaveText(title);
+      await expect(detailPage(page).locator('.rating, .book-info')).toHaveCount(0);
+      await expect(holdingsButton(page)).toBeVisible();
+      const cardBox = (await card(page).boundingBox())!;
+      const buttonBox = (await holdingsButton(page).boundingBox())!;
+      expect(buttonBox.y).toBeGreaterThanOrEqual(cardBox.y + cardBox.height);
+      expect(buttonBox.y - (cardBox.y + cardBox.height)).toBeLessThan(24);
+      await shot(page, `book-detail-without-book-information-${id}`);
+      await holdingsButton(page).click();
+      await expect(page.locator('page-book-items ion-item').first()).toContainText(callNumber);
+    });
+  }
 });
 
 test('markup from the servers shows as text and injects nothing', async ({ page }) => {
@@ -166,6 +189,7 @@ test('a failed book-information lookup shows the record without the block', asyn
   expect(await cardLines(page)).toContain('ISBN 9787020090006');
   await expect(detailPage(page).locator('.rating')).toHaveCount(0);
   await expect(detailPage(page).locator('.book-info')).toHaveCount(0);
+  await expect(holdingsButton(page)).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0);
   expect(bookInfo.requests('isbn').map((r) => r.path)).toEqual(['/v2/book/isbn/9787020090006']);
   await shot(page, 'book-detail-without-book-information');

@@ -18,7 +18,7 @@ import {
 import { collect, detailPage, heart, openBook, tapHeart, toggle } from './support/detail';
 import { answerFailed } from './support/faults';
 import { searchFor } from './support/home';
-import { loadingDone } from './support/reader';
+import { loadingDone, shot } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
 import { forgetKeptCopies } from './support/offline';
 
@@ -174,6 +174,39 @@ test('signed out, both tabs say so; logging in from the collection tab comes bac
   expect(await entryLines(page)).toEqual([['围城', '钱锺书著 I246.5', '人民文学出版社 1991']]);
   await tab(page, '我').click();
   await expect(cardName(page)).toHaveText(name);
+});
+
+test.describe('signed out, the detail screen', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`draws its heart disabled, in the ${scheme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openSignedOut(page, '000212239');
+      const button = detailPage(page).locator('ion-button.collect');
+      await expect(toggle(page)).toBeDisabled();
+      await expect(button).toHaveAttribute('aria-disabled', 'true');
+      // Dimmer than the half Ionic gives a disabled button, which on the band still read as a heart to tap.
+      expect(Number(await button.evaluate((element) => getComputedStyle(element).opacity))).toBeLessThanOrEqual(0.4);
+      await shot(page, `book-detail-heart-signed-out-${scheme}`);
+    });
+  }
+
+  test('asks nothing of the collection and logs no failure', async ({ page }) => {
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(`${message.type()} ${message.text()}`));
+    const collectionAsked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/parse/classes/BookCollection')) collectionAsked.push(request.url());
+    });
+    await openSignedOut(page, '000212239');
+    // Shown again from the stack: asked again, and still nothing to ask.
+    await detailPage(page).getByRole('button', { name: '查看单册状态' }).click();
+    await expect(page.locator('page-book-items .summary')).toBeVisible();
+    await page.goBack();
+    await expect(detailPage(page).locator('.title-band h1')).toHaveText('围城');
+    await expect(toggle(page)).toBeDisabled();
+    expect(messages.filter((message) => /collection|signed in/i.test(message))).toEqual([]);
+    expect(collectionAsked).toEqual([]);
+  });
 });
 
 test('the collection follows the account to a second phone, and no other reader sees it', async ({ page, browser }) => {

@@ -220,7 +220,7 @@ test.describe('the book-information server failing', () => {
     { kind: 'truncated', id: '000212239', title: '围城' },
     { kind: 'empty', id: '000212239', title: '围城' },
   ] satisfies { kind: FaultKind | '404'; id: string; title: string }[]) {
-    test(`a lookup answered ${kind} shows the record without book information, and no message`, async ({
+    test(`a lookup answered ${kind} shows the record and its holdings button without book information, and no message`, async ({
       page,
       bookInfo,
     }) => {
@@ -231,7 +231,7 @@ test.describe('the book-information server failing', () => {
       await expect(detailPage(page).locator('ion-card .lines')).toContainText('ISBN 978');
       await noIndicator(page);
       await expect(detailPage(page).locator('.rating, .book-info')).toHaveCount(0);
-      await expect(detailPage(page).getByRole('button', { name: '查看单册状态' })).toHaveCount(0);
+      await expect(detailPage(page).getByRole('button', { name: '查看单册状态' })).toBeVisible();
       expect(bookInfo.requests('isbn')).toHaveLength(1);
       expect(await seen()).toEqual([]);
     });

@@ -227,12 +227,34 @@ test.describe('an ISBN typed into the search box', () => {
     await shot(page, 'isbn-unknown');
   });
 
-  test('a number with a wrong check digit is a word search', async ({ page, catalogue }) => {
+  test('a number with a wrong check digit is a word search, and the search screen says so above its result', async ({ page, catalogue }) => {
     await page.goto('/');
     await searchFor(page, '9787536692931');
     await expectAddress(page, '/tabs/home/book-search', { searchText: '9787536692931' });
     await expect(searchPage(page).getByText('没有查找到符合条件的图书')).toBeVisible();
+    const note = searchPage(page).getByText('不是有效的ISBN，已按关键词检索', { exact: true });
+    await expect(note).toBeVisible();
+    const noteBottom = (await note.boundingBox())!;
+    const result = (await searchPage(page).getByText('没有查找到符合条件的图书').boundingBox())!;
+    expect(noteBottom.y + noteBottom.height).toBeLessThanOrEqual(result.y);
     expect(finds(catalogue)).toEqual([['wrd', '9787536692931']]);
+    await loadingDone(page);
+    await shot(page, 'search-mistyped-isbn');
+
+    // Typed on the search screen, a 10-digit slip says so too; words after it don't.
+    await searchFor(page, '7-5366-9293-4');
+    await expect(searchPage(page).locator('search-box input')).toHaveValue('7-5366-9293-4');
+    await expect.poll(() => finds(catalogue).length).toBe(2);
+    await expect(note).toBeVisible();
+    await loadingDone(page);
+    await searchFor(page, '呐喊');
+    await expect(searchPage(page).getByText('共1条结果')).toBeVisible();
+    await expect(note).toHaveCount(0);
+    expect(finds(catalogue)).toEqual([
+      ['wrd', '9787536692931'],
+      ['wrd', '7-5366-9293-4'],
+      ['wrd', '呐喊'],
+    ]);
   });
 
   test('on the search screen, an ISBN is looked up; one record opens its detail screen', async ({ page, catalogue }) => {

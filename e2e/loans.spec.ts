@@ -19,7 +19,7 @@ import {
   tapRenew,
 } from './support/loans';
 import type { FaultKind } from './support/servers';
-import { themeColour } from './support/reader';
+import { loadingDone, themeColour } from './support/reader';
 
 test('a wrong password shows the server\'s reason and keeps the form', async ({ page, catalogue }) => {
   await openLoans(page);
@@ -257,6 +257,8 @@ test('no address carries the card number or password, and the catalogue\'s log k
   await expectToast(page, `续借成功，应还 ${dayFromToday(30)}`);
   await loansPage(page).getByRole('button', { name: '全部续借' }).click();
   await expectToast(page, '2本续借成功，3本未能续借，1本今天已借或已续借，无需续借');
+  // The toast comes while the indicator closes, whose backdrop takes a pull until it has gone.
+  await loadingDone(page);
   await pullLoansDown(page);
   await expect.poll(() => catalogue.requests('bor-info').length).toBe(2);
   await loansPage(page).getByRole('button', { name: '解除绑定' }).click();

@@ -14,7 +14,7 @@ import {
   type SentRequest,
 } from '../testing/backend';
 import { AccountService } from './account.service';
-import { CollectionService } from './collection.service';
+import { CollectionService, NobodySignedIn } from './collection.service';
 
 function book(id: string, fields: Partial<BookDetail> = {}): BookDetail {
   return Object.assign(new BookDetail(), {
@@ -77,7 +77,7 @@ describe('CollectionService', () => {
       await store.freshenCollections();
       expect(store.collections()).toBeUndefined();
       await expect(store.collect(book('000000001'))).resolves.toBeUndefined();
-      await expect(store.getCollection('000000001')).rejects.toBeDefined();
+      await expect(store.getCollection('000000001')).rejects.toBeInstanceOf(NobodySignedIn);
       expect(backend.sent()).toEqual([]);
     });
   });

@@ -12,6 +12,13 @@ import { readKeptCollection, type KeptBook, type KeptCollection } from './kept-c
 /** The most records the backend answers in one page, and deletes in one batch request. */
 const BATCH_LIMIT = 100;
 
+/** What looking a book up in the collection comes to while nobody is signed in: nothing to ask, and no failure. */
+export class NobodySignedIn extends Error {
+  constructor() {
+    super('Nobody is signed in.');
+  }
+}
+
 /** A query over collected books. */
 export type CollectionQuery = InstanceType<typeof ParseSdk.Query<BookCollection>>;
 
@@ -66,7 +73,7 @@ export class CollectionService {
     // A screen opened by address asks before the stored user has been read.
     await this.accountSvc.restored;
     const userId = this.accountSvc.user()?.id;
-    if (!userId) throw new Error('Nobody is signed in.');
+    if (!userId) throw new NobodySignedIn();
     const [first, ...duplicates] = await this.find(userId, bookId);
     for (const duplicate of duplicates) await duplicate.destroy();
     return first;

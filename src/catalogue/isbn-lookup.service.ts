@@ -38,8 +38,7 @@ export class IsbnLookupService {
   async goIsbn(isbn: string, listSeveral?: ListSeveral): Promise<void> {
     let found: { record?: BookRecord; result: SearchResult };
     try {
-      // Closed before the next screen opens its own: overlapping indicators leave the app hidden from
-      // screen readers.
+      // Closing while the next screen opens its own: the indicators take turns in closing.
       found = await this.loadingSvc.during('加载中', () => this.lookUp(isbn));
     } catch (error) {
       void this.failures.report('looking an ISBN up', error, '加载失败');

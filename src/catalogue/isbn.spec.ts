@@ -1,4 +1,4 @@
-import { ean13CheckDigit, isbn10CheckDigit, isbn10To13, isbn13To10, isbnOfEan, readIsbn } from './isbn';
+import { ean13CheckDigit, isMistypedIsbn, isbn10CheckDigit, isbn10To13, isbn13To10, isbnOfEan, readIsbn } from './isbn';
 
 describe('readIsbn', () => {
   it.each([
@@ -34,6 +34,21 @@ describe('readIsbn', () => {
     ['an empty text', ''],
   ])('takes %s for no ISBN', (_, text) => {
     expect(readIsbn(text)).toBeUndefined();
+  });
+});
+
+describe('isMistypedIsbn', () => {
+  it.each([
+    ['a wrong check digit of 13', '9787536692931', true],
+    ['a wrong check digit of 13, with hyphens', '978-7-5366-9293-1', true],
+    ['a wrong check digit of 10', '7-5366-9293-4', true],
+    ['a right ISBN of 13', '9787536692930', false],
+    ['a right ISBN of 10', '7-02-000220-X', false],
+    ['an EAN-13 that is no book', '6901028075831', false],
+    ['12 digits', '978753669293', false],
+    ['words', '三体', false],
+  ])('takes %s for %s', (_, text, mistyped) => {
+    expect(isMistypedIsbn(text)).toBe(mistyped);
   });
 });
 

@@ -39,10 +39,20 @@ export function isbn13To10(isbn13: string): string | undefined {
  * anywhere, full-width digits too, and the check digit right. Any other text is not an ISBN.
  */
 export function readIsbn(text: string): string | undefined {
-  const compact = text.normalize('NFKC').trim().toUpperCase().replace(LABEL, '').replace(SEPARATORS, '');
+  const compact = compactForm(text);
   if (ISBN_13.test(compact)) return isbnOfEan(compact);
   if (ISBN_10.test(compact) && isbn10CheckDigit(compact) === compact[9]) return isbn10To13(compact);
   return undefined;
+}
+
+/** Whether the text is written as an ISBN of 10 or 13 digits whose check digit is wrong: a typing slip, most likely. */
+export function isMistypedIsbn(text: string): boolean {
+  const compact = compactForm(text);
+  return (ISBN_13.test(compact) || ISBN_10.test(compact)) && readIsbn(compact) === undefined;
+}
+
+function compactForm(text: string): string {
+  return text.normalize('NFKC').trim().toUpperCase().replace(LABEL, '').replace(SEPARATORS, '');
 }
 
 /** The ISBN that a scanned EAN-13 stands for: one of the book prefixes 978 and 979, check digit right. */

@@ -101,6 +101,47 @@ describe('LoadingService', () => {
     expect(log).toEqual(['show 绑定中', 'close 绑定中']);
   });
 
+  it('answers the work as soon as it is done, while the indicator is still closing', async () => {
+    arrive(LoadingController);
+    await TestBed.inject(OverlayControllers).loading.get();
+    // An indicator whose closing animation never ends.
+    indicators.create.mockImplementation(async (options: { message: string }) => ({
+      present: async () => void log.push(`show ${options.message}`),
+      dismiss: () => (log.push(`close ${options.message}`), new Promise<never>(() => undefined)),
+    }));
+    const work = service.during('续借中', async () => {
+      await settle();
+      return 'renewed';
+    });
+    await expect(work).resolves.toBe('renewed');
+    await settle();
+    expect(log).toEqual(['show 续借中', 'close 续借中']);
+  });
+
+  it('closes an indicator only once the one that began to close before it has gone', async () => {
+    arrive(LoadingController);
+    await TestBed.inject(OverlayControllers).loading.get();
+    const gone: Record<string, () => void> = {};
+    indicators.create.mockImplementation(async (options: { message: string }) => ({
+      present: async () => void log.push(`show ${options.message}`),
+      dismiss: () => {
+        log.push(`close ${options.message}`);
+        return new Promise<undefined>((done) => (gone[options.message] = () => (log.push(`gone ${options.message}`), done(undefined))));
+      },
+    }));
+    const binding = service.open('绑定中');
+    await settle();
+    void binding.close();
+    const loading = service.open('加载中');
+    await settle();
+    void loading.close();
+    await settle();
+    expect(log).toEqual(['show 绑定中', 'close 绑定中', 'show 加载中']);
+    gone['绑定中']();
+    await settle();
+    expect(log).toEqual(['show 绑定中', 'close 绑定中', 'show 加载中', 'gone 绑定中', 'close 加载中']);
+  });
+
   it('closes the indicator when the work is done, whichever way it ended', async () => {
     arrive(LoadingController);
     await expect(service.during('续借中', async () => 'renewed')).resolves.toBe('renewed');

@@ -7,10 +7,20 @@ export interface OpenIndicator {
   close(): Promise<void>;
 }
 
-/** The modal loading indicator of the screens that load on opening or wait for the backend. */
+/**
+ * The modal loading indicator of the screens that load on opening or wait for the backend. Nothing
+ * waits for its animations: what follows the work (a result, a toast, the next request) goes on while
+ * it closes.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly controller = inject(OverlayControllers).loading;
+  /**
+   * Settles once the last indicator of Ionic's that began to close has gone. Ionic gives the page back
+   * to screen readers only when the last modal overlay on screen closes, so one that began to close
+   * while an earlier one was still going would leave the page hidden from them: each waits its turn.
+   */
+  private lastGone: Promise<void> = Promise.resolve();
 
   open(message = '加载中'): OpenIndicator {
     // Until Ionic's indicator has loaded, a plain one shows now and gives way to it once it has.
@@ -38,18 +48,24 @@ export class LoadingService {
         (closing ??= (() => {
           closed = true;
           plain?.remove();
-          return started ? shown.then((loading) => loading?.dismiss()).then(() => undefined, () => undefined) : Promise.resolve();
+          if (!started) return Promise.resolve();
+          const before = this.lastGone;
+          const gone = Promise.all([shown, before])
+            .then(([loading]) => loading?.dismiss())
+            .then(() => undefined, () => undefined);
+          this.lastGone = gone;
+          return gone;
         })()),
     };
   }
 
-  /** Runs `work` under the indicator, which has closed by the time the outcome is known. */
+  /** Runs `work` under the indicator, which is on its way out once the outcome is known: nobody waits for it to go. */
   async during<T>(message: string, work: () => Promise<T>): Promise<T> {
     const indicator = this.open(message);
     try {
       return await work();
     } finally {
-      await indicator.close();
+      void indicator.close();
     }
   }
 }

@@ -16,11 +16,12 @@ function fakeToasts(log: string[]) {
           open = true;
           log.push(`show ${name}`);
         },
+        // Logged as it begins to close: its leaving takes a while, which nothing waits for.
         dismiss: async () => {
           if (!open) return false;
+          log.push(`close ${name}`);
           await Promise.resolve();
           open = false;
-          log.push(`close ${name}`);
           return true;
         },
         closeByItself: () => (open = false),
@@ -74,6 +75,19 @@ describe('ToastService', () => {
     it('never leaves two toasts on screen when two are asked for at once', async () => {
       await Promise.all([service.toast('获取最新图书失败'), service.toast('获取热门图书失败')]);
       expect(log).toEqual(['show 获取最新图书失败#1', 'close 获取最新图书失败#1', 'show 获取热门图书失败#2']);
+    });
+
+    it('waits for no animation: neither its own coming in nor the last one leaving', async () => {
+      // Toasts whose animations never end.
+      const forever = new Promise<never>(() => undefined);
+      toasts.create.mockImplementation(async ({ message }) => ({
+        present: () => (log.push(`show ${message}`), forever),
+        dismiss: () => (log.push(`close ${message}`), forever),
+        closeByItself: () => false,
+      }));
+      await service.toast('一');
+      await service.toast('二');
+      expect(log).toEqual(['show 一', 'close 一', 'show 二']);
     });
 
     it('shows a toast at once when the last one has closed by itself', async () => {

@@ -4,7 +4,10 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import { OverlayControllers } from './overlay-controllers';
 import { PlainToast } from './plain-overlays';
 
-/** The one way the app shows a short message: one toast at a time, at the bottom. */
+/**
+ * The one way the app shows a short message: one toast at a time, at the bottom. A toast is on its
+ * way in once `toast()` has settled; nothing waits for its animations, nor for the last one's leaving.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly controller = inject(OverlayControllers).toast;
@@ -23,11 +26,13 @@ export class ToastService {
   }
 
   private async replaceLast(message: string, duration: number): Promise<void> {
-    // A toast that closed by itself answers at once.
-    await this.last?.dismiss();
+    // It leaves while the next one comes in.
+    void this.last?.dismiss().catch(() => undefined);
     const controller = this.controller.now();
     if (controller) {
-      this.last = await this.present(controller, { message, duration });
+      const toast = await this.create(controller, { message, duration });
+      this.last = toast;
+      void toast.present().catch(() => undefined);
       return;
     }
     // Ionic's toast has yet to load: a plain one shows now and gives way to it once it has. Without
@@ -43,14 +48,15 @@ export class ToastService {
   private async handOver(plain: PlainToast, controller: ToastController): Promise<void> {
     const left = plain.timeLeft();
     if (this.last !== plain || left === 0) return;
-    // In the plain one's place, which is on screen already: no animation.
-    this.last = await this.present(controller, { message: plain.message, duration: left, animated: false });
+    // In the plain one's place, which is on screen already: no animation, and the plain one stays
+    // until Ionic's is up.
+    const toast = await this.create(controller, { message: plain.message, duration: left, animated: false });
+    this.last = toast;
+    await toast.present();
     plain.remove();
   }
 
-  private async present(controller: ToastController, options: ToastOptions): Promise<HTMLIonToastElement> {
-    const toast = await controller.create({ ...options, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] });
-    await toast.present();
-    return toast;
+  private create(controller: ToastController, options: ToastOptions): Promise<HTMLIonToastElement> {
+    return controller.create({ ...options, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] });
   }
 }

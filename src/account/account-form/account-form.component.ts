@@ -30,6 +30,7 @@ export const entryControl = (validators: ValidatorFn[] = []) => new FormControl(
 @Component({
   selector: 'account-form',
   templateUrl: 'account-form.component.html',
+  styleUrl: 'account-form.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })

@@ -115,7 +115,8 @@ export class AuthPage {
     } finally {
       void indicator.close();
     }
-    await this.nav.pop();
+    // Said while the page slides away: the toast waits for no transition.
     void this.toastSvc.toast(done);
+    await this.nav.pop();
   }
 }

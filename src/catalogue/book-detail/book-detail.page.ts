@@ -3,7 +3,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { FirstLoads } from '../../core/navigation/first-load';
 import { PageNav } from '../../core/navigation/page-nav';
 import type { BookCollection } from '../../account/book-collection';
-import { CollectionService } from '../../account/collection.service';
+import { CollectionService, NobodySignedIn } from '../../account/collection.service';
 import { AvailabilityService } from '../availability.service';
 import { FailureService } from '../../core/failure.service';
 import { NetworkService } from '../../core/offline/network.service';
@@ -63,8 +63,10 @@ export class BookDetailPage {
         this.collection.set(collection);
         this.disableCollect.set(false);
       },
-      // Nobody signed in, or the store failed: the toggle keeps its state.
-      (error: unknown) => this.failures.report('looking the book up in the collection', error),
+      // Nobody signed in, or the store failed: the toggle keeps its state. The first is no failure.
+      (error: unknown) => {
+        if (!(error instanceof NobodySignedIn)) void this.failures.report('looking the book up in the collection', error);
+      },
     );
   }
 

@@ -17,7 +17,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Observable, Subject, catchError, defer, exhaustMap, map, of, startWith, switchMap, tap } from 'rxjs';
 import { PageNav, handedOver } from '../../core/navigation/page-nav';
 import { BookRecord, SearchResult } from '../book';
-import { readIsbn } from '../isbn';
+import { isMistypedIsbn, readIsbn } from '../isbn';
 import { FailureService } from '../../core/failure.service';
 import { IsbnFound, IsbnLookupService } from '../isbn-lookup.service';
 import { LibraryService } from '../library.service';
@@ -78,7 +78,12 @@ export class BookSearchPage {
   private readonly moreAsked = new Subject<void>();
   private indicator?: OpenIndicator;
   /** The search the hits are of. */
-  private shown?: Query;
+  private readonly shown = signal<Query | undefined>(undefined);
+  /** A word search for what was written as an ISBN with a wrong check digit: said above the result. */
+  protected readonly mistypedIsbn = computed(() => {
+    const query = this.shown();
+    return !!query && 'searchText' in query && isMistypedIsbn(query.searchText);
+  });
   /** The set the ISBN lookup that pushed this screen found. */
   private handed = handedOver<IsbnFound>();
 
@@ -100,7 +105,7 @@ export class BookSearchPage {
     effect(() => {
       const query = named();
       untracked(() => {
-        if (!sameQuery(query, this.shown)) this.startSearch(query, this.finder(query));
+        if (!sameQuery(query, this.shown())) this.startSearch(query, this.finder(query));
       });
     });
 
@@ -137,7 +142,7 @@ export class BookSearchPage {
   }
 
   private startSearch(query: Query, find: () => Promise<SearchResult>, { inAddress = false } = {}): void {
-    this.shown = query;
+    this.shown.set(query);
     if (inAddress) this.showInAddress(query);
     this.indicator ??= this.loadingSvc.open();
     this.searches.next(find);
