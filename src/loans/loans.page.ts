@@ -92,8 +92,9 @@ export class LoansPage implements OnInit {
     await this.loansSvc.ready;
     if (this.card().kind !== 'bound') return;
     // Offline, the loans kept stay on screen; the service loads them again once the network is back.
+    // The holds are not kept: their segment says why it is empty rather than loading for ever.
     if (this.online()) await this.loadUnderIndicator();
-    else if (!this.rows()) this.failure.set(NETWORK_DOWN);
+    else if (!this.rows() || !this.holdRows()) this.failure.set(NETWORK_DOWN);
   }
 
   async bind(): Promise<void> {
