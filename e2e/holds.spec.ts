@@ -253,6 +253,8 @@ test('cancelling a hold asks first, then takes it off the list', async ({ page, 
       ['library', 'KXO50'],
     ],
   ]);
+  // The toast comes while the indicator closes, whose backdrop takes a pull until it has gone.
+  await noIndicator(page);
   await pullLoansDown(page);
   await expect.poll(() => catalogue.requests('bor-info').length).toBe(2);
   await expect(holdTitles(page)).toHaveText(['秘密']);
