@@ -187,11 +187,13 @@ test('collected books carry the same lines, without asking again within the minu
   await page.clock.setFixedTime(start);
   await signUp(page, newReaderName('shelf'), PASSWORD);
   await collect(page, '000300001', '000300003', '000300005', FAILING);
+  // Each detail screen asked for its record's copies, each in a page load of its own.
+  const byDetails = askedIds(catalogue).length;
   await tab(page, '首页').click();
   await searchFor(page, SHELF_WORDS);
   await expect(lines(page)).toHaveText(SHELF_LINES);
   // Every hit's copies were asked for; the failing record's are answered in the browser.
-  await expect.poll(() => askedIds(catalogue).length).toBe(SHELF_LINES.length - 1);
+  await expect.poll(() => askedIds(catalogue).length - byDetails).toBe(SHELF_LINES.length - 1);
   const asked = askedIds(catalogue).length;
 
   await tab(page, '收藏').click();

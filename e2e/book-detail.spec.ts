@@ -310,7 +310,9 @@ for (const [opened, query] of [
     await holdingsButton(page).click();
     await expect(page).toHaveURL(/\/book-items\?id=000212239&base=KXO01$/);
     await expect(page.locator('page-book-items .summary')).toHaveText('共3单册/1在借');
-    expect(catalogue.requests('item-data').map((r) => r.params.at(-1))).toEqual([['base', 'KXO01']]);
+    // The detail screen asks for the copies too, for its availability line.
+    expect(catalogue.requests('item-data').length).toBeGreaterThan(0);
+    for (const request of catalogue.requests('item-data')) expect(request.params.at(-1)).toEqual(['base', 'KXO01']);
   });
 }
 

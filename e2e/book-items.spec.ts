@@ -102,10 +102,13 @@ for (const [opened, query] of [
 for (const way of BACK_WAYS) {
   test(`${way} while the copies load leaves the detail screen, which stays when they then fail`, async ({ page }) => {
     await withHardwareBackButton(page);
+    // The detail screen asks for the copies itself, for its availability line: that answer comes first.
+    const availability = page.waitForResponse((response) => response.url().includes('op=item-data'));
     await page.goto('/tabs/home/book-detail?id=000209381&base=KXO01');
     const detail = page.locator('page-book-detail');
     await expect(detail.getByRole('button', { name: '查看单册状态' })).toBeVisible();
     await loadingDone(page);
+    await availability;
     const load = await holdCatalogue(page, 'item-data');
     await detail.getByRole('button', { name: '查看单册状态' }).click();
     await load.asked;

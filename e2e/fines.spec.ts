@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 import { expectToast, stillShot, tab } from './support/account';
 import { CARDS, bindCard, dayFromToday, loansPage, meLoansBadge, openLoans, pullLoansDown, submitCard } from './support/loans';
 import { charge, finesPage, finesSummary } from './support/library-card';
-import { themeColour } from './support/reader';
+import { loadingDone, themeColour } from './support/reader';
 import type { FaultKind } from './support/servers';
 
 const balanceLine = (page: Page) => finesSummary(page).locator('.balance');
@@ -66,7 +66,8 @@ test('a blocked card: the library\'s reason in the danger colour above the loans
   await expect(balanceLine(page)).toHaveCount(0);
   await stillShot(page, 'loans-blocked');
   await tab(page, '我').click();
-  await expect(meLoansBadge(page)).toHaveText('4');
+  // Three loans due soon, the hold on the shelf, and the block.
+  await expect(meLoansBadge(page)).toHaveText('5');
 });
 
 test('markup in a charge\'s description and its book\'s title shows as text', async ({ page }) => {
@@ -94,6 +95,8 @@ test.describe('the catalogue failing the loans screen\'s bor-info', () => {
       await expect(loansPage(page).getByText('似乎出现了网络故障')).toBeVisible();
       await expect(finesSummary(page).locator('*')).toHaveCount(0);
       catalogue.clearFaults();
+      // The toast comes while the indicator closes, whose backdrop takes a pull until it has gone.
+      await loadingDone(page);
       await pullLoansDown(page);
       await expect(balanceLine(page).locator('h2')).toHaveText('欠款 ¥80.50');
     });

@@ -22,7 +22,7 @@ import {
   turnHistoryOn,
 } from './support/loan-history';
 import { newReaderName, PASSWORD } from './support/readers';
-import { pullDown, toastMessage } from './support/reader';
+import { animationsDone, pullDown, toastMessage } from './support/reader';
 
 const WEICHENG = { doc: '000212239', barcode: '10248582' };
 const TODAY = dayFromToday(0);
@@ -320,6 +320,8 @@ test.describe('the backend failing', () => {
       await expectToast(page, '加载失败');
       await expect(historyPage(page).getByRole('button', { name: '导出' })).toHaveCount(0);
       await page.unroute('**/parse/classes/LoanHistory*');
+      // A fast failure comes while the screen still slides in, which takes no pull until it has stopped.
+      await animationsDone(page);
       await pullDownHistory(page);
       await expect(historyEntries(page)).toHaveCount(3);
     });

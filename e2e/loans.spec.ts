@@ -60,7 +60,7 @@ test('a card with every kind of loan: soonest first, days left, overdue in red, 
   ]);
   expect(catalogue.requests('bor-info')[0].params.filter(([n]) => ['loans', 'hold', 'cash', 'library'].includes(n))).toEqual([
     ['loans', 'P'],
-    ['hold', 'N'],
+    ['hold', 'Y'],
     ['cash', 'Y'],
     ['library', 'KXO50'],
   ]);
@@ -70,9 +70,9 @@ test('a card with every kind of loan: soonest first, days left, overdue in red, 
   // The badge is read from the loans just loaded; a page load would forget the card.
   await tab(page, '我').click();
   await expect(page).toHaveURL(/\/tabs\/me$/);
-  // Three loans due within two days, and the card's block.
-  await expect(meLoansBadge(page)).toHaveText('4');
-  await expect(meLoansBadge(page)).toHaveAttribute('aria-label', '3本即将到期或已超期，借阅权限已暂停');
+  // Three loans due within two days, a hold waiting on the shelf, and the card's block.
+  await expect(meLoansBadge(page)).toHaveText('5');
+  await expect(meLoansBadge(page)).toHaveAttribute('aria-label', '3本即将到期或已超期，1本预约已到馆，借阅权限已暂停');
   await stillShot(page, 'me-loans-badge');
 });
 
@@ -85,7 +85,8 @@ test('with a card bound, the me screen\'s loans entry names its holder, while th
   await bindCard(page, CARDS.few);
   await tab(page, '我').click();
   await expect(page).toHaveURL(/\/tabs\/me$/);
-  await expect(meLoansEntry(page)).toHaveText(`我的借阅${CARDS.few.name}`);
+  // The badge counts the card's hold on the shelf.
+  await expect(meLoansEntry(page)).toHaveText(`我的借阅${CARDS.few.name}1`);
   await expect(meLoansEntry(page).locator('ion-note')).toHaveText(CARDS.few.name);
   await expect(cardName(page)).toHaveText('未登录');
   await stillShot(page, 'me-card-bound');

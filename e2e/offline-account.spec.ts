@@ -1,9 +1,10 @@
-// No network in the stacks, for the rest of the reader's account: what the card owes and whether it is
-// blocked stay on screen with the loans they were read with, the charges too, and a purchase
-// suggestion waits for the network; back online all of it comes again by itself.
+// No network in the stacks, for the rest of the reader's account: the holds, what the card owes and
+// whether it is blocked stay on screen with the loans they were read with, the charges too; a hold and
+// a purchase suggestion wait for the network; back online all of it comes again by itself.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectToast, signUp, stillShot } from './support/account';
+import { ALL_LENT, detailOf, holdButton, holdStateLine, holdTitles, holdsSegment, showHolds } from './support/holds';
 import { finesPage, finesSummary } from './support/library-card';
 import { CARDS, bindCard, loansPage } from './support/loans';
 import { backOnline, expectOfflineNote, keptCopy, markRun, offlineNote, sameRun, whereStored } from './support/offline';
@@ -135,4 +136,59 @@ test('offline, 荐购 is off and says why; back online it is on again by itself 
   await suggestButton(page).click();
   await expectToast(page, '已提交荐购，到馆后会通知你');
   expect(saves).toEqual(['POST']);
+});
+
+test('offline at the 预约 segment: the holds kept with the loans stay with the line, 取消预约 is off, and back online a hold come in shows by itself', async ({
+  page,
+  context,
+  catalogue,
+}) => {
+  await bindCard(page, CARDS.few);
+  await showHolds(page);
+  await expect(holdTitles(page)).toHaveText(['秘密', '球状闪电']);
+  const { readAt, copy } = (await keptCopy(page, 'card.loans'))!;
+  expect((copy as { holds: { title: string }[] }).holds.map((hold) => hold.title)).toEqual(['秘密', '球状闪电']);
+  await markRun(page);
+  const cancelButtons = loansPage(page).locator('.hold').getByRole('button', { name: '取消预约' });
+
+  await context.setOffline(true);
+  await expectOfflineNote(page, 'page-loans', readAt);
+  await expect(holdTitles(page)).toHaveText(['秘密', '球状闪电']);
+  await expect(holdStateLine(page, '球状闪电')).toHaveText('排队第2位');
+  await expect(cancelButtons).toHaveCount(2);
+  for (const button of await cancelButtons.all()) await expect(button).toBeDisabled();
+  await stillShot(page, 'offline-holds');
+
+  // Meanwhile a copy of 球状闪电 comes in for the reader.
+  catalogue.putHoldOnShelf(CARDS.few.id, '000210662');
+  await backOnline(context);
+  await expect(holdStateLine(page, '球状闪电')).toHaveClass(/success/);
+  await expect(offlineNote(page, 'page-loans')).toBeEmpty();
+  for (const button of await cancelButtons.all()) await expect(button).toBeEnabled();
+  await expect(holdsSegment(page)).toHaveClass(/segment-button-checked/);
+  expect(await sameRun(page)).toBe(true);
+});
+
+test('offline, 预约 on a record whose copies are all out is off and says why; back online it is on again by itself', async ({
+  page,
+  context,
+}) => {
+  await page.goto(detailOf(ALL_LENT.erguna.id));
+  await expect(holdButton(page, 'page-book-detail')).toBeVisible();
+  const button = page.locator('page-book-detail hold-button').getByRole('button', { name: '预约' });
+  const networkDown = page.locator('page-book-detail hold-button .network-down');
+  await expect(button).toBeEnabled();
+  await expect(networkDown).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(button).toBeDisabled();
+  await expect(networkDown).toHaveText('网络不可用，请稍后再试');
+  await stillShot(page, 'offline-hold-button');
+
+  await context.setOffline(false);
+  await expect(button).toBeEnabled();
+  await expect(networkDown).toHaveCount(0);
+  // Without a card, the binding form comes first.
+  await button.click();
+  await expect(loansPage(page).getByRole('button', { name: '绑定借阅证' })).toBeVisible();
 });

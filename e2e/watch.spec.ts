@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectToast, recordToasts, signUp, tab } from './support/account';
+import { expectToast, recordToasts, signUp, stillShot, tab } from './support/account';
 import { collect, detailPage } from './support/detail';
 import { answersRead, drawn } from './support/faults';
 import { shot } from './support/reader';
@@ -220,29 +220,29 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await tab(page, '收藏').click();
       const entry = page.locator('page-collection .entry-row');
       await expect(bellIcon(entry)).toHaveJSProperty('name', 'notifications-outline');
-      await shot(page, `watch-${colorScheme}-collection-off`);
+      await stillShot(page, `watch-${colorScheme}-collection-off`);
       await bell(entry).click();
       await expectToast(page, '有可借副本时会提醒你');
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
-      await shot(page, `watch-${colorScheme}-collection-on`);
+      await stillShot(page, `watch-${colorScheme}-collection-on`);
       await bell(entry).click();
       await expectToast(page, '已关闭到书提醒');
 
       await page.goto(`/tabs/home/book-items?id=${ALL_OUT}&base=KXO01`);
       await expect(bellIcon(itemsPage(page))).toHaveJSProperty('name', 'notifications-outline');
-      await shot(page, `watch-${colorScheme}-holdings-off`);
+      await stillShot(page, `watch-${colorScheme}-holdings-off`);
       await watchOnHoldings(page);
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
-      await shot(page, `watch-${colorScheme}-holdings-on`);
+      await stillShot(page, `watch-${colorScheme}-holdings-on`);
 
       const detail = await openFromSearch(page);
       await expect(bellIcon(detail)).toHaveJSProperty('name', 'notifications');
-      await shot(page, `watch-${colorScheme}-detail-on`);
+      await stillShot(page, `watch-${colorScheme}-detail-on`);
       await bell(detail).click();
       await expectToast(page, '已关闭到书提醒');
       await expect(bellIcon(detail)).toHaveJSProperty('name', 'notifications-outline');
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
-      await shot(page, `watch-${colorScheme}-detail-off`);
+      await stillShot(page, `watch-${colorScheme}-detail-off`);
       await bell(detail).click();
       await expectToast(page, '有可借副本时会提醒你');
 
@@ -250,7 +250,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.reload();
       await expect(toldBooks(page)).toHaveCount(1);
       await drawn(page);
-      await shot(page, `watch-${colorScheme}-banner`);
+      await stillShot(page, `watch-${colorScheme}-banner`);
     });
   });
 }

@@ -10,7 +10,7 @@ export const CARDS = {
   /** Overdue, due today, due in two and three days, one at its renewal limit, one held by another reader. */
   mixed: { id: '20230003', password: 'Jing+2023&x=1 %', name: '陈静' },
   hostile: { id: '20230004', password: 'lib0004', name: '<b>测试</b>读者' },
-  /** Owes for an overdue loan and a lost book, and has paid a fee. */
+  /** 呐喊 and 我们仨 on loan, a waiting hold on 一九八四; owes for an overdue loan and a lost book, and has paid a fee. */
   owing: { id: '20230005', password: 'lib0005', name: '赵雨桐' },
 } as const;
 

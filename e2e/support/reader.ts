@@ -63,6 +63,10 @@ export async function pullDown(
   target: Locator,
   { from = 40, distance = 300, steps = 20, hold = false } = {},
 ): Promise<void> {
+  // A reader pulls a page that has come to rest: not one still sliding in, nor an indicator's backdrop
+  // still leaving over it.
+  await loadingDone(page);
+  await animationsDone(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing on screen to pull');
   const x = box.x + box.width / 2;

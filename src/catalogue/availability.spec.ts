@@ -31,5 +31,6 @@ describe('availabilityLine', () => {
     const line = availabilityLine(items, TODAY);
     expect(line?.text).toBe(text);
     if (line) expect(line.canBorrow).toBe(canBorrow);
+    expect(line?.allLent ?? false).toBe(text?.startsWith('全部借出') ?? false);
   });
 });

@@ -6,6 +6,8 @@ export interface AvailabilityLine {
   text: string;
   /** Some copy can be borrowed now: the line is drawn in the success colour. */
   canBorrow: boolean;
+  /** Every copy that could be lent is out: the reader may place a hold. */
+  allLent?: true;
 }
 
 const canBorrowNow = (item: BookItem) =>
@@ -24,9 +26,10 @@ export function availabilityLine(items: readonly BookItem[], today: string): Ava
   if (lent.length) {
     // Due dates come as YYYYMMDD, so the smallest text is the earliest day.
     const due = lent.map((item) => item.dueDate).filter(isDay).sort()[0];
-    if (!due) return { text: '全部借出', canBorrow: false };
+    if (!due) return { text: '全部借出', canBorrow: false, allLent: true };
     // A copy past its due date may come back any day, or never: no day to promise.
-    return { text: due < today ? '全部借出 · 有逾期未还' : `全部借出 · 最早${showDay(due)}归还`, canBorrow: false };
+    const text = due < today ? '全部借出 · 有逾期未还' : `全部借出 · 最早${showDay(due)}归还`;
+    return { text, canBorrow: false, allLent: true };
   }
   return { text: '暂不可借', canBorrow: false };
 }

@@ -27,6 +27,9 @@ export const catalogueBase = (base: string | null | undefined): string => base |
 /** The circulation library that lends the catalogue's books: the borrower operations name it. */
 export const CIRCULATION_LIBRARY = 'KXO50';
 
+/** Where that library lets readers collect a hold: its sub-libraries' names as the server knows them. */
+export const PICKUP_LOCATIONS: readonly string[] = ['总馆一楼服务台', '东区分馆', '医学分馆'];
+
 /** Days a loan runs at that library; a renewal runs them again from the day it is made. */
 export const LOAN_DAYS = 30;
 

@@ -2,15 +2,13 @@ import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 import { DEVICE } from '../device/device';
 import { FailureService } from '../core/failure.service';
 import { ToastService } from '../core/toast.service';
-import { ReminderService } from '../loans/reminder.service';
+import { ReminderService, WATCH_NOTICE_IDS } from '../loans/reminder.service';
 import type { AvailabilityLine } from './availability';
 import { AvailabilityService } from './availability.service';
 import { CATALOGUE_BASE, LibraryService } from './library.service';
 import { Watch, WATCH_LIMIT, readWatches, toggleWatch } from './watches';
 
 const WATCHES_KEY = 'watches';
-/** The due-date reminders count their ids from 1: a watch's notification takes one far above them. */
-const NOTIFICATION_IDS = 1_000_000_000;
 
 /**
  * The books the reader watches until a copy is back on the shelf ("到书提醒"), kept on the device, no
@@ -118,7 +116,7 @@ export class WatchService {
     this.replace(this.kept().filter((kept) => kept.id !== watch.id));
     this.found.update((found) => [...found.filter((shown) => shown.id !== watch.id), watch]);
     void this.reminders.notifyNow([
-      { id: NOTIFICATION_IDS + (Number(watch.id) % NOTIFICATION_IDS || 0), title: `《${watch.title}》现在可借了`, body: '到书提醒' },
+      { id: WATCH_NOTICE_IDS + (Number(watch.id) % WATCH_NOTICE_IDS || 0), title: `《${watch.title}》现在可借了`, body: '到书提醒' },
     ]);
   }
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { Charge, Fines, Loan } from './loan';
+import { Charge, Fines, Hold, Loan } from './loan';
 import { readKeptLoans } from './kept-loans';
 
 describe('readKeptLoans', () => {
@@ -42,6 +42,52 @@ describe('readKeptLoans', () => {
   ])('reads no loans from %s', (_, stored) => {
     expect(readKeptLoans(stored)).toBeUndefined();
   });
+  describe('the holds kept with the loans', () => {
+    const onShelf = {
+      docNumber: '000208745',
+      sequence: '0001',
+      requestDate: '20261201',
+      endRequestDate: '20270130',
+      status: 'onShelf',
+      holdDate: '20270113',
+      endHoldDate: '20270120',
+      pickupLocation: '东区分馆',
+      queue: 1,
+      title: '活着',
+      author: '余华著',
+      year: '2012',
+    };
+    const holdsOf = (holds: unknown) => readKeptLoans({ loans: [full], ...(holds === undefined ? {} : { holds }) });
+
+    it('reads back every field of a kept hold, as a Hold', () => {
+      const kept = holdsOf(JSON.parse(JSON.stringify([onShelf])));
+      expect(kept?.holds?.[0]).toBeInstanceOf(Hold);
+      expect({ ...kept?.holds?.[0] }).toEqual(onShelf);
+    });
+
+    it.each([
+      ['fields of the wrong type are left out', [{ title: 7, queue: '1', sequence: '0003' }], [{ sequence: '0003' }]],
+      ['a status it doesn’t know is left out', [{ status: 'S', sequence: '0001' }], [{ sequence: '0001' }]],
+      ['a queue place that is no whole number is left out', [{ queue: 1.5 }, { queue: -0.5 }], [{}, {}]],
+      ['fields it doesn’t know are dropped', [{ title: '活着', bor_id: '20230005' }], [{ title: '活着' }]],
+      ['no holds', [], []],
+    ])('%s', (_, holds, read) => {
+      expect(holdsOf(holds)?.holds?.map((hold) => ({ ...hold }))).toEqual(read);
+    });
+
+    it.each([
+      ['kept before there were holds', undefined],
+      ['null', null],
+      ['holds that are no list', { 0: onShelf }],
+      ['a hold that is no object', [onShelf, '0001']],
+      ['a null hold', [null]],
+    ])('reads no holds, but the loans, from a copy with %s', (_, holds) => {
+      const kept = holdsOf(holds);
+      expect(kept?.holds).toBeUndefined();
+      expect(kept?.loans).toHaveLength(1);
+    });
+  });
+
   describe('the money kept with the loans', () => {
     const paid = { date: '20261115', description: '借阅证补办费', sum: 1000, status: 'paid' };
     const late = { date: '20261220', description: '逾期罚款', sum: 150, status: 'open', title: '平凡的世界', author: '路遥著' };

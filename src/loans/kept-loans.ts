@@ -1,12 +1,13 @@
-import { Charge, Fines, Loan, type ChargeStatus } from './loan';
+import { Charge, Fines, Hold, Loan, type ChargeStatus, type HoldStatus } from './loan';
 
 /**
  * The loans last read, as kept on the device: the holder's name but never the card's number; with the
- * charges, balance and block of the same answer, when its money could be read.
+ * holds and the charges, balance and block of the same answer, when they could be read.
  */
 export interface KeptLoans {
   name?: string;
   loans: Loan[];
+  holds?: Hold[];
   fines?: Fines;
 }
 
@@ -22,6 +23,20 @@ const TEXTS = [
   'author',
   'year',
 ] as const satisfies readonly (keyof Loan)[];
+
+const HOLD_TEXTS = [
+  'docNumber',
+  'sequence',
+  'requestDate',
+  'endRequestDate',
+  'holdDate',
+  'endHoldDate',
+  'pickupLocation',
+  'title',
+  'author',
+  'year',
+] as const satisfies readonly (keyof Hold)[];
+const HOLD_STATUSES: readonly HoldStatus[] = ['waiting', 'onShelf'];
 
 const CHARGE_TEXTS = ['date', 'description', 'title', 'author'] as const satisfies readonly (keyof Charge)[];
 const CHARGE_STATUSES: readonly ChargeStatus[] = ['open', 'paid'];
@@ -44,6 +59,17 @@ function keptLoan(stored: unknown): Loan | undefined {
   for (const name of TEXTS) if (typeof fields[name] === 'string') loan[name] = fields[name];
   if (Number.isInteger(fields['renewals'])) loan.renewals = fields['renewals'] as number;
   return loan;
+}
+
+/** A hold's fields that are of their type, or none when it isn't an object. */
+function keptHold(stored: unknown): Hold | undefined {
+  const fields = fieldsOf(stored);
+  if (!fields) return undefined;
+  const hold = new Hold();
+  for (const name of HOLD_TEXTS) if (typeof fields[name] === 'string') hold[name] = fields[name];
+  if (HOLD_STATUSES.includes(fields['status'] as HoldStatus)) hold.status = fields['status'] as HoldStatus;
+  if (Number.isSafeInteger(fields['queue'])) hold.queue = fields['queue'] as number;
+  return hold;
 }
 
 /** A charge's fields that are of their type, or none when it isn't an object. */
@@ -76,5 +102,10 @@ export function readKeptLoans(stored: unknown): KeptLoans | undefined {
   const loans = listOf(fields?.['loans'], keptLoan);
   if (!fields || !loans) return undefined;
   const { name } = fields;
-  return { name: typeof name === 'string' ? name : undefined, loans, fines: keptFines(fields['fines']) };
+  return {
+    name: typeof name === 'string' ? name : undefined,
+    loans,
+    holds: listOf(fields['holds'], keptHold),
+    fines: keptFines(fields['fines']),
+  };
 }

@@ -1,8 +1,8 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { PageNav } from '../core/navigation/page-nav';
+import { PageNav, handedOver } from '../core/navigation/page-nav';
 import { showDay } from './due-dates';
-import type { Loan } from './loan';
+import type { Hold, Loan } from './loan';
 import { FailureService } from '../core/failure.service';
 import { LoadingService } from '../core/loading.service';
 import { Refusal } from '../catalogue/library.failures';
@@ -10,6 +10,12 @@ import { CATALOGUE_BASE } from '../catalogue/library.service';
 import { DUE_SOON_DAYS, LoansService } from './loans.service';
 import { ToastService } from '../core/toast.service';
 import { NETWORK_DOWN, NetworkService } from '../core/offline/network.service';
+import { reasonOr } from './refusal-reason';
+import type { BindThenBack } from './hold-button/hold-button.component';
+import { HoldNotices } from './hold-notices.service';
+import { holdKey, holdState, holdStateText } from './hold-states';
+
+type LoansSegment = 'loans' | 'holds';
 
 /** How a loan's due date reads: "还剩3天", "今天到期" or "已超期2天". */
 export function daysLeftText(days: number): string {
@@ -30,10 +36,16 @@ export class LoansPage implements OnInit {
   private readonly failures = inject(FailureService);
   private readonly alertCtrl = inject(AlertController);
   private readonly nav = inject(PageNav);
+  private readonly notices = inject(HoldNotices);
+  /** Opened to bind a card for a hold: once bound, back to the screen that asked. */
+  private readonly handed = handedOver<BindThenBack>();
 
   readonly cardId = signal('');
   readonly password = signal('');
   readonly renewing = signal(false);
+  readonly segment = signal<LoansSegment>('loans');
+  readonly cancelling = signal(false);
+  readonly banner = this.notices.banner;
   /** Why the last load failed, while there is no list to show. */
   readonly failure = signal<string | undefined>(undefined);
   /** The server's reasons for the last refused renewals, by barcode. */
@@ -62,12 +74,27 @@ export class LoansPage implements OnInit {
     }),
   );
 
+  readonly holdRows = computed(() =>
+    this.loansSvc.holds()?.map((hold) => ({
+      key: holdKey(hold),
+      hold,
+      state: holdStateText(hold, holdState(hold, this.loansSvc.today())),
+    })),
+  );
+  readonly bannerLines = computed(() =>
+    this.banner().map((hold) => ({
+      key: holdKey(hold),
+      text: `《${hold.title ?? ''}》${holdStateText(hold, holdState(hold, this.loansSvc.today())).text}`,
+    })),
+  );
+
   async ngOnInit(): Promise<void> {
     await this.loansSvc.ready;
     if (this.card().kind !== 'bound') return;
     // Offline, the loans kept stay on screen; the service loads them again once the network is back.
+    // A copy kept without the holds (before they were kept) leaves their segment saying why it is empty.
     if (this.online()) await this.loadUnderIndicator();
-    else if (!this.rows()) this.failure.set(NETWORK_DOWN);
+    else if (!this.rows() || !this.holdRows()) this.failure.set(NETWORK_DOWN);
   }
 
   async bind(): Promise<void> {
@@ -83,6 +110,11 @@ export class LoansPage implements OnInit {
     }
     this.password.set('');
     await this.toastSvc.toast('绑定成功');
+    if (this.handed.thenBack) {
+      this.loansSvc.freshenLoans().catch((error: unknown) => this.failures.report('loading the loans after binding', error));
+      await this.nav.pop();
+      return;
+    }
     await this.loadUnderIndicator();
   }
 
@@ -144,8 +176,47 @@ export class LoansPage implements OnInit {
     await alert.present();
   }
 
-  goBookDetail(loan: Loan): Promise<boolean> {
-    return this.nav.push('BookDetailPage', { id: loan.docNumber, base: CATALOGUE_BASE });
+  selectSegment(value: unknown): void {
+    if (value === 'loans' || value === 'holds') this.segment.set(value);
+  }
+
+  async cancelHold(hold: Hold): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: '取消预约',
+      message: `确定取消${hold.title ? `《${hold.title}》的` : ''}预约吗？`,
+      buttons: [
+        { text: '不取消', role: 'cancel' },
+        { text: '取消预约', role: 'destructive', handler: () => void this.doCancelHold(hold) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Closes the banner; the holds it told of stay told. */
+  dismissBanner(): void {
+    this.notices.dismiss();
+  }
+
+  /** The banner tells of holds: a tap on it shows them. */
+  showHolds(): void {
+    this.segment.set('holds');
+  }
+
+  goBookDetail(book: Loan | Hold): Promise<boolean> {
+    return this.nav.push('BookDetailPage', { id: book.docNumber, base: CATALOGUE_BASE });
+  }
+
+  private async doCancelHold(hold: Hold): Promise<void> {
+    this.cancelling.set(true);
+    try {
+      await this.loadingSvc.during('取消中', () => this.loansSvc.cancelHold(hold));
+    } catch (error) {
+      this.cancelling.set(false);
+      await this.failures.report('cancelling a hold', error, reasonOr(error, '取消预约失败'));
+      return;
+    }
+    this.cancelling.set(false);
+    await this.toastSvc.toast('已取消预约');
   }
 
   private async forgetCard(): Promise<void> {
@@ -156,6 +227,7 @@ export class LoansPage implements OnInit {
       return;
     }
     this.cardId.set('');
+    this.segment.set('loans');
     this.refusals.set(new Map());
     this.failure.set(undefined);
     await this.toastSvc.toast('已解除绑定');
@@ -188,9 +260,4 @@ export class LoansPage implements OnInit {
       return next;
     });
   }
-}
-
-/** The server's own reason when it refused, else the screen's text. */
-function reasonOr(error: unknown, text: string): string {
-  return error instanceof Refusal && error.reason.trim() ? error.reason : text;
 }

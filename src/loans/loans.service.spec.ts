@@ -21,6 +21,15 @@ const Z303 = '<z303>\n<z303-id>20230003</z303-id>\n<z303-name>陈静</z303-name>
 const loan = (barcode: string, due: string, title: string) =>
   `<item-l>\n<z36>\n<z36-due-date>${due}</z36-due-date>\n<z36-no-renewal>0</z36-no-renewal>\n</z36>\n<z30>\n<z30-barcode>${barcode}</z30-barcode>\n</z30>\n<z13>\n<z13-title>${title}</z13-title>\n</z13>\n</item-l>`;
 const BOR_INFO = xml('bor-info', Z303, loan('B1', '20270120', '远'), loan('B2', '20270112', '超期'), loan('B3', '20270116', '后天'));
+const itemH = (doc: string, sequence: string, status: string, title: string, extra = '') =>
+  `<item-h>\n<z37>\n<z37-doc-number>${doc}</z37-doc-number>\n<z37-sequence>${sequence}</z37-sequence>\n<z37-status>${status}</z37-status>\n${extra}<z37-pickup-location>东区分馆</z37-pickup-location>\n<z37-queue>2</z37-queue>\n</z37>\n<z13>\n<z13-title>${title}</z13-title>\n</z13>\n</item-h>`;
+const WITH_HOLDS = xml(
+  'bor-info',
+  Z303,
+  loan('B1', '20270120', '远'),
+  itemH('000210662', '0002', 'W', '等着'),
+  itemH('000211566', '0001', 'S', '到了', '<z37-end-hold-date>20270119</z37-end-hold-date>\n'),
+);
 
 const FINE =
   '<fine>\n<z31>\n<z31-date>20270110</z31-date>\n<z31-description>逾期罚款</z31-description>\n<z31-sum>1.50</z31-sum>\n<z31-status>O</z31-status>\n</z31>\n<z13>\n<z13-title>超期</z13-title>\n</z13>\n</fine>';
@@ -126,11 +135,91 @@ describe('LoansService', () => {
     const { loans, http } = await bound();
     const loading = loans.freshenLoans();
     const request = await answer(http, 'bor-info', BOR_INFO);
-    expect(request.request.body).toBe(`op=bor-info&${SECRET_FIELDS}&loans=P&hold=N&cash=Y&library=KXO50`);
+    expect(request.request.body).toBe(`op=bor-info&${SECRET_FIELDS}&loans=P&hold=Y&cash=Y&library=KXO50`);
     await loading;
     expect(loans.loans()?.map((l) => l.title)).toEqual(['超期', '后天', '远']);
     expect(loans.loans()?.map((l) => loans.daysLeft(l))).toEqual([-2, 2, 6]);
     expect(loans.dueSoonCount()).toBe(2);
+  });
+
+  describe('holds', () => {
+    async function withHolds(native = false) {
+      const setup = await bound(native);
+      const loading = setup.loans.freshenLoans();
+      await answer(setup.http, 'bor-info', WITH_HOLDS);
+      await loading;
+      return setup;
+    }
+
+    it('come with the loans in the order placed; those on the shelf count towards the badge', async () => {
+      const { loans } = await withHolds();
+      expect(loans.holds()?.map((h) => [h.title, h.status])).toEqual([
+        ['等着', 'waiting'],
+        ['到了', 'onShelf'],
+      ]);
+      expect(loans.holdsOnShelfCount()).toBe(1);
+      expect(loans.dueSoonCount()).toBe(0);
+    });
+
+    it('places a hold for 60 days at the pickup place, then loads the list again', async () => {
+      const { loans, http, preferences } = await withHolds();
+      const placing = loans.placeHold('000213362', '医学分馆');
+      const request = await answer(http, 'hold-req', xml('hold-req', '<z37-sequence>0002</z37-sequence>', '<z37-queue>3</z37-queue>'));
+      expect(request.request.body).toBe(
+        `op=hold-req&${SECRET_FIELDS}&doc_number=000213362&pickup_location=%E5%8C%BB%E5%AD%A6%E5%88%86%E9%A6%86&end_request_date=20270315&library=KXO50`,
+      );
+      expect(await placing).toEqual({ sequence: '0002', queue: 3 });
+      await answer(http, 'bor-info', WITH_HOLDS);
+      expect(preferences.get('hold-pickup')).toBe('医学分馆');
+      http.verify();
+    });
+
+    it('passes a refused hold\'s reason on and loads nothing', async () => {
+      const { loans, http } = await withHolds();
+      const placing = loans.placeHold('000213362', '东区分馆');
+      await answer(http, 'hold-req', xml('hold-req', '<error>预约数量已达上限</error>'));
+      await expect(placing).rejects.toEqual(new Refusal('预约数量已达上限'));
+      http.verify();
+    });
+
+    it('loads the list again after a hold whose answer was lost: it may have been placed', async () => {
+      const { loans, http } = await withHolds();
+      const placing = loans.placeHold('000213362', '东区分馆');
+      (await vi.waitFor(() => http.expectOne(x()))).flush(bytes('<hold-req><z37-seq'));
+      await expect(placing).rejects.not.toBeInstanceOf(Refusal);
+      await answer(http, 'bor-info', WITH_HOLDS);
+      http.verify();
+    });
+
+    it('cancels a hold by its record and sequence and takes it off the list', async () => {
+      const { loans, http } = await withHolds();
+      const cancelling = loans.cancelHold(loans.holds()![1]);
+      const request = await answer(http, 'hold-req-cancel', xml('hold-req-cancel', '<reply>ok</reply>'));
+      expect(request.request.body).toBe(`op=hold-req-cancel&${SECRET_FIELDS}&doc_number=000211566&sequence=0001&library=KXO50`);
+      await cancelling;
+      expect(loans.holds()?.map((h) => h.title)).toEqual(['等着']);
+      expect(loans.holdsOnShelfCount()).toBe(0);
+    });
+
+    it('keeps a hold whose cancelling failed', async () => {
+      const { loans, http } = await withHolds();
+      const cancelling = loans.cancelHold(loans.holds()![0]);
+      (await vi.waitFor(() => http.expectOne(x()))).flush(bytes('garbage'));
+      await expect(cancelling).rejects.not.toBeInstanceOf(Refusal);
+      expect(loans.holds()).toHaveLength(2);
+    });
+
+    it('on a phone tells of the hold on the shelf once, however often the list loads', async () => {
+      const { loans, http, device } = await withHolds(true);
+      await vi.waitFor(() => expect(device.notifications.schedule).toHaveBeenCalledTimes(1));
+      const loading = loans.freshenLoans();
+      await answer(http, 'bor-info', WITH_HOLDS);
+      await loading;
+      await settle();
+      const told = device.notifications.schedule.mock.calls.flatMap(([{ notifications }]) => notifications as { title: string }[]);
+      // Beside the loan's due-date reminders, planned again at each load.
+      expect(told.map((n) => n.title).filter((title) => title.includes('已到馆'))).toEqual(['《到了》已到馆，请于2027-01-19前取书']);
+    });
   });
 
   it('asks once for two loads at the same time', async () => {
@@ -392,6 +481,35 @@ describe('LoansService', () => {
       expect(loans.fines()).toEqual({ kind: 'read', fines: { charges: [], balance: 0, block: undefined } });
     });
 
+    it('keeps the holds in the loans’ copy: a start with no network shows them, and a cancel takes one out of the copy too', async () => {
+      const used = await usedPhone(WITH_HOLDS);
+      const kept = JSON.parse(used.preferences.get(KEPT)!);
+      expect(kept.copy.holds.map((h: { title: string; status: string }) => [h.title, h.status])).toEqual([
+        ['等着', 'waiting'],
+        ['到了', 'onShelf'],
+      ]);
+      const { loans, http, setOnline, preferences } = await restart(used.preferences);
+      setOnline(false);
+      await loans.ready;
+      expect(loans.holds()?.map((h) => [h.title, h.sequence, h.queue, h.pickupLocation])).toEqual([
+        ['等着', '0002', 2, '东区分馆'],
+        ['到了', '0001', 2, '东区分馆'],
+      ]);
+      expect(loans.holdsOnShelfCount()).toBe(1);
+      (await vi.waitFor(() => http.expectOne(x()))).error(new ProgressEvent('error'));
+      await settle();
+
+      setOnline(true);
+      await answer(http, 'bor-info', WITH_HOLDS);
+      await vi.waitFor(() => expect(loans.offlineLine()).toBeUndefined());
+      const cancelling = loans.cancelHold(loans.holds()![1]);
+      await answer(http, 'hold-req-cancel', xml('hold-req-cancel', '<reply>ok</reply>'));
+      await cancelling;
+      await vi.waitFor(() =>
+        expect(JSON.parse(preferences.get(KEPT)!).copy.holds.map((h: { title: string }) => h.title)).toEqual(['等着']),
+      );
+    });
+
     it('a copy kept with money that no longer reads shows the loans without any', async () => {
       const used = await usedPhone(WITH_FINES);
       const copy = JSON.parse(used.preferences.get(KEPT)!);
@@ -455,9 +573,10 @@ describe('LoansService', () => {
       const { loans, http, device } = await restart(preferences);
       let release!: () => void;
       const read = device.preferences.get.getMockImplementation()!;
-      device.preferences.get.mockImplementation(async (key) => {
-        await new Promise<void>((resolve) => (release = resolve));
-        return read(key);
+      // Only the kept loans are slow: the holds' notices read the device too.
+      device.preferences.get.mockImplementation(async (options) => {
+        if (options.key === KEPT) await new Promise<void>((resolve) => (release = resolve));
+        return read(options);
       });
       await answer(http, 'bor-info', xml('bor-info', Z303, loan('B9', '20270201', '新借')));
       await vi.waitFor(() => expect(loans.loans()?.map((l) => l.title)).toEqual(['新借']));

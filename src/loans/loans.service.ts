@@ -1,11 +1,14 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { addDays, dayAt, daysFrom, isDay } from './due-dates';
-import { Borrower, Fines, Loan } from './loan';
+import { Borrower, Fines, Hold, Loan, PlacedHold } from './loan';
 import { CardStore, type Card } from './card-store.service';
 import { FailureService } from '../core/failure.service';
 import { CIRCULATION_LIBRARY, LOAN_DAYS, LibraryService } from '../catalogue/library.service';
 import { ReadError, Refusal } from '../catalogue/library.failures';
 import { ReminderService } from './reminder.service';
+import { HoldNotices } from './hold-notices.service';
+import { holdKey, holdState, waitsOnShelf } from './hold-states';
+import { PickupPlaces } from './pickup-places.service';
 import { LoanHistoryService } from './history/loan-history.service';
 import { KeptCopies } from '../core/offline/kept-copy';
 import { readKeptLoans, type KeptLoans } from './kept-loans';
@@ -37,6 +40,9 @@ export interface RenewAllOutcome {
 /** Loans due within this many days (today and the next two) are due soon. */
 export const DUE_SOON_DAYS = 2;
 
+/** A hold is placed for this many days of interest from today. */
+export const HOLD_INTEREST_DAYS = 60;
+
 /**
  * The reader's library card and its loans. The card is not the app account: it is bound and unbound
  * here alone. Operations fail with a `Refusal` carrying the server's reason, or with a `RequestFailed`.
@@ -47,8 +53,10 @@ export class LoansService {
   private readonly failures = inject(FailureService);
   private readonly store = inject(CardStore);
   private readonly reminders = inject(ReminderService);
+  private readonly notices = inject(HoldNotices);
+  private readonly pickupPlaces = inject(PickupPlaces);
   private readonly history = inject(LoanHistoryService);
-  /** The loans and charges last read, kept on the device without the card; refreshed when the network comes back. */
+  /** The loans, holds and charges last read, kept on the device without the card; refreshed when the network comes back. */
   private readonly keptCopies = inject(KeptCopies);
   private readonly kept = this.keptCopies.open<KeptLoans>('card', 'loans', readKeptLoans, () =>
     this.card ? this.freshenLoans() : Promise.resolve(),
@@ -63,9 +71,17 @@ export class LoansService {
   private readonly loanList = signal<Loan[] | undefined>(undefined);
   /** The loans of the last load, soonest due first; absent before it. */
   readonly loans = this.loanList.asReadonly();
-  private readonly today = signal(dayAt(new Date()));
+  private readonly holdList = signal<Hold[] | undefined>(undefined);
+  /** The holds of the last load, in the order placed; absent before it. */
+  readonly holds = this.holdList.asReadonly();
+  /** The day of the last load: the loans' days left and the holds' states count from it. */
+  private readonly loadDay = signal(dayAt(new Date()));
+  readonly today = this.loadDay.asReadonly();
   readonly dueSoonCount = computed(
     () => (this.loans() ?? []).filter((loan) => isDay(loan.dueDate) && this.daysLeft(loan)! <= DUE_SOON_DAYS).length,
+  );
+  readonly holdsOnShelfCount = computed(
+    () => (this.holds() ?? []).filter((hold) => waitsOnShelf(holdState(hold, this.today()))).length,
   );
   private readonly finesState = signal<FinesState>({ kind: 'unknown' });
   /** Charges, balance and block of the last load; a refresh that fails keeps them, as it keeps the loans. */
@@ -93,6 +109,7 @@ export class LoansService {
     await this.store.keep(card);
     this.card = card;
     this.loanList.set(undefined);
+    this.holdList.set(undefined);
     this.finesState.set({ kind: 'unknown' });
     this.cardState.set({ kind: 'bound', borrower });
     await this.reminders.askPermission();
@@ -145,15 +162,60 @@ export class LoansService {
     return outcome;
   }
 
-  /** Forgets the card, its password, all that was kept of it and every reminder. */
+  /**
+   * Places a hold on the record for the days of interest from today, to be collected at `pickup`;
+   * the list is loaded again behind it, so the new hold shows with its place in the queue.
+   */
+  async placeHold(docNumber: string, pickup: string): Promise<PlacedHold> {
+    const card = this.bound();
+    const freshen = () => {
+      if (this.card !== card) return;
+      this.freshenLoans().catch((error: unknown) => this.failures.report('loading the holds', error));
+    };
+    try {
+      const placed = await this.ask(
+        (r) => r.readHoldRequest,
+        card,
+        ['op', 'hold-req'],
+        ['doc_number', docNumber],
+        ['pickup_location', pickup],
+        ['end_request_date', addDays(dayAt(new Date()), HOLD_INTEREST_DAYS)],
+      );
+      void this.pickupPlaces.remember(pickup);
+      freshen();
+      return placed;
+    } catch (error) {
+      // An answer lost on its way may have placed the hold all the same: the list says.
+      if (!(error instanceof Refusal)) freshen();
+      throw error;
+    }
+  }
+
+  async cancelHold(hold: Hold): Promise<void> {
+    const card = this.bound();
+    await this.ask(
+      (r) => r.readHoldCancel,
+      card,
+      ['op', 'hold-req-cancel'],
+      ['doc_number', hold.docNumber ?? ''],
+      ['sequence', hold.sequence ?? ''],
+    );
+    if (this.card !== card) return;
+    this.holdList.update((holds) => holds?.filter((h) => holdKey(h) !== holdKey(hold)));
+    // Still the copy of that read, without the hold.
+    void this.keep(borrowerName(this.cardState()), this.kept.readAt());
+  }
+
+  /** Forgets the card, its password, all that was kept of it, every reminder and what was told of its holds. */
   async unbind(): Promise<void> {
     await this.store.forget();
     await this.keptCopies.forgetAll('card');
     this.card = undefined;
     this.loanList.set(undefined);
+    this.holdList.set(undefined);
     this.finesState.set({ kind: 'unknown' });
     this.cardState.set({ kind: 'unbound' });
-    await this.reminders.clear();
+    await Promise.all([this.reminders.clear(), this.notices.forget()]);
   }
 
   private async restore(): Promise<void> {
@@ -175,38 +237,45 @@ export class LoansService {
     await this.showKept(card);
   }
 
-  /** The loans last read, on screen until the first load answers. */
+  /** The loans, holds and money last read, on screen until the first load answers. */
   private async showKept(card: Card): Promise<void> {
     const kept = await this.kept.restore();
     if (!kept || this.card !== card || this.loanList()) return;
     this.cardState.set({ kind: 'bound', borrower: new Borrower(card.id, kept.name) });
     this.loanList.set(kept.loans);
+    // Kept holds were told of when they were read: not again.
+    if (kept.holds) this.holdList.set(kept.holds);
     if (kept.fines) this.finesState.set({ kind: 'read', fines: kept.fines });
   }
 
-  /** The loans on screen with the money of the same answer, as one copy: they were read together. */
+  /** The loans on screen with the holds and money of the same answer, as one copy: they were read together. */
   private keep(name: string | undefined, readAt?: number): Promise<void> {
     const money = this.fines();
-    return this.kept.keep({ name, loans: this.loans() ?? [], fines: money.kind === 'read' ? money.fines : undefined }, readAt);
+    return this.kept.keep(
+      { name, loans: this.loans() ?? [], holds: this.holds(), fines: money.kind === 'read' ? money.fines : undefined },
+      readAt,
+    );
   }
 
   private async load(): Promise<void> {
     const card = this.bound();
-    const { borrower, loans, fines } = await this.ask(
-      (r) => (xml) => ({ ...r.readBorInfo(xml), fines: finesIn(r, xml) }),
+    const { borrower, loans, holds, fines } = await this.ask(
+      (r) => (xml) => ({ ...r.readBorInfo(xml), holds: r.readHolds(xml), fines: finesIn(r, xml) }),
       card,
       ['op', 'bor-info'],
       ['loans', 'P'],
-      ['hold', 'N'],
+      ['hold', 'Y'],
       ['cash', 'Y'],
     );
     // Unbound (or bound to another card) while the answer was on its way: it is no longer wanted.
     if (this.card !== card) return;
-    this.today.set(dayAt(new Date()));
+    this.loadDay.set(dayAt(new Date()));
     this.cardState.set({ kind: 'bound', borrower });
     this.loanList.set(soonestFirst(loans));
+    this.holdList.set(holds);
     this.finesState.set(fines);
     void this.reminders.plan(loans);
+    void this.notices.tell(holds, this.today());
     void this.history.keep(loans);
     void this.keep(borrower.name);
   }

@@ -4,6 +4,10 @@ import { DEVICE } from '../device/device';
 import { FailureService } from '../core/failure.service';
 import { planReminders } from './reminders.schedule';
 
+/** Notification ids: due-date reminders count from 1, a hold's notice from here, a watch's from the next. */
+export const HOLD_NOTICE_IDS = 1_000_000;
+export const WATCH_NOTICE_IDS = 1_000_000_000;
+
 /** Set once the reader has said no to notifications: they are not asked again. */
 const REFUSED = 'reminders-refused';
 
@@ -52,7 +56,10 @@ export class ReminderService {
     });
   }
 
-  /** Shows these notifications at once, where the reader has allowed notifications; never asks. */
+  /**
+   * Shows these notifications at once, beside the planned reminders, where the reader has allowed
+   * notifications; never asks. Hold and watch notices each keep to their own range of ids.
+   */
   notifyNow(shown: readonly { id: number; title: string; body: string }[]): Promise<void> {
     return this.inTurn(async () => {
       const { notifications } = this.device;

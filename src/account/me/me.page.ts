@@ -24,12 +24,22 @@ export class MePage {
   readonly user = this.accountSvc.user;
   readonly hasNewVersion = this.updateSvc.hasNewVersion;
   private readonly loansSvc = inject(LoansService);
-  /** Loans overdue or due today, tomorrow or the day after, and one more while borrowing is blocked. */
+  /**
+   * The loans entry's badge, and how it reads aloud: loans overdue or due today, tomorrow or the day
+   * after, holds whose copy waits on the hold shelf, and one more while borrowing is blocked.
+   */
   readonly loansBadge = computed(() => {
     const dueSoon = this.loansSvc.dueSoonCount();
+    const onShelf = this.loansSvc.holdsOnShelfCount();
     const blocked = this.loansSvc.blocked();
-    const label = [dueSoon ? `${dueSoon}本即将到期或已超期` : '', blocked ? '借阅权限已暂停' : ''].filter(Boolean).join('，');
-    return { count: dueSoon + (blocked ? 1 : 0), label };
+    const label = [
+      dueSoon ? `${dueSoon}本即将到期或已超期` : '',
+      onShelf ? `${onShelf}本预约已到馆` : '',
+      blocked ? '借阅权限已暂停' : '',
+    ]
+      .filter(Boolean)
+      .join('，');
+    return { count: dueSoon + onShelf + (blocked ? 1 : 0), label };
   });
   /** Whose library card is bound (its number until the server has named the holder); the card is not the account. */
   readonly cardHolder = computed(() => {

@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
+import { HoldButtonModule } from '../../loans/hold-button/hold-button.module';
 import { ComponentsModule } from '../components/components.module';
 import { WatchToggleModule } from '../watch-toggle/watch-toggle.module';
 import { BookDetailPage } from './book-detail.page';
@@ -24,6 +25,7 @@ import { bookResolver } from './book-detail.resolver';
     IonRefresher,
     IonRefresherContent,
     PageChromeModule,
+    HoldButtonModule,
     ComponentsModule,
     WatchToggleModule,
     // The address names the record: another one, on the page kept on its stack, is loaded too.

@@ -1,9 +1,10 @@
-import { Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { Component, computed, effect, inject, input, linkedSignal, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { FirstLoads } from '../../core/navigation/first-load';
 import { PageNav } from '../../core/navigation/page-nav';
 import type { BookCollection } from '../../account/book-collection';
 import { CollectionService, NobodySignedIn } from '../../account/collection.service';
+import { AvailabilityService } from '../availability.service';
 import { FailureService } from '../../core/failure.service';
 import { NetworkService } from '../../core/offline/network.service';
 import { CATALOGUE_BASE, LibraryService, catalogueBase } from '../library.service';
@@ -19,6 +20,7 @@ import { detailLines } from './detail-lines';
 export class BookDetailPage {
   private readonly librarySvc = inject(LibraryService);
   private readonly collectionSvc = inject(CollectionService);
+  private readonly availabilitySvc = inject(AvailabilityService);
   private readonly failures = inject(FailureService);
   private readonly nav = inject(PageNav);
   private readonly network = inject(NetworkService);
@@ -41,11 +43,17 @@ export class BookDetailPage {
   /** An error answer or a record without a system number shows nothing of the record. */
   readonly bookLoaded = computed(() => !!this.detail().id);
   protected readonly lines = computed(() => detailLines(this.detail()));
-  /** Watches ask after the catalogue's own base, as the lists' availability does. */
+  /** Watches and the availability ask after the catalogue's own base only. */
   protected readonly watchable = computed(() => this.bookLoaded() && this.base() === CATALOGUE_BASE);
+  /** Whether the record's copies can be borrowed, as the lists say it. */
+  readonly availability = computed(() => (this.watchable() ? this.availabilitySvc.lines().get(this.id()) : undefined));
 
   constructor() {
     inject(FirstLoads).keep(this.book);
+    effect((onCleanup) => {
+      const id = this.id();
+      if (id && this.base() === CATALOGUE_BASE && this.bookLoaded()) onCleanup(this.availabilitySvc.want(id));
+    });
   }
 
   /** Asked at every showing, so a return from another screen shows the store's current answer. */

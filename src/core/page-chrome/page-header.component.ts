@@ -3,7 +3,7 @@ import { PageNav } from '../navigation/page-nav';
 
 /**
  * The header of a pushed page: the back button, the title, then what the page puts inside (its buttons
- * at the end). It is the page's `ion-header` itself, so the toolbar stays a child of the page's header,
+ * at the end); a toolbar of the page's own (segments) goes below. It is the page's `ion-header` itself, so the toolbar stays a child of the page's header,
  * where Ionic's page transitions look for it. A page opened by a deep link has nothing below it: the
  * back button then leads to its tab's root.
  */
@@ -15,6 +15,7 @@ import { PageNav } from '../navigation/page-nav';
       <ion-title>{{ pageTitle() }}</ion-title>
       <ng-content></ng-content>
     </ion-toolbar>
+    <ng-content select="ion-toolbar"></ng-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
