@@ -1,13 +1,14 @@
 // Against the real local backend (scripts/test-backend.mjs), through the SDK's browser build.
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
 import { BookDetail } from '../catalogue/book';
 import { BookCollection } from './book-collection';
 import {
   browserSdk,
+  accountsStarted,
   changePasswordElsewhere,
   freshDevice,
   readerName,
+  signedUpReader,
   startApp,
   toastsShown,
   watchBackend,
@@ -46,22 +47,13 @@ describe('CollectionService', () => {
   });
   afterEach(() => backend.stop());
 
-  /** The account service after its first read of the stored user. */
-  async function accountsStarted(): Promise<AccountService> {
-    const accounts = TestBed.inject(AccountService);
-    await firstValueFrom(accounts.userChanged$);
-    return accounts;
-  }
-
   /** A reader signed up and in, with the store created afterwards and its first load done. */
   async function signedIn(password = 'a secret') {
-    const accounts = await accountsStarted();
-    const username = readerName();
-    await accounts.signUp(username, password);
+    const reader = await signedUpReader(password);
     const store = TestBed.inject(CollectionService);
     await vi.waitFor(() => expect(store.collections()).toBeDefined());
     backend.clear();
-    return { accounts, store, username, userId: accounts.user()?.id as string };
+    return { ...reader, store };
   }
 
   /** The reader's records as the backend has them now, by a query of its own. */

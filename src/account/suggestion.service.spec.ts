@@ -1,15 +1,16 @@
 // Against the real local backend (scripts/test-backend.mjs), through the SDK's browser build; the
 // catalogue's answers are a table.
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
 import type { SearchResult } from '../catalogue/book';
 import { LibraryService } from '../catalogue/library.service';
 import { DEVICE } from '../device/device';
 import {
   browserSdk,
+  accountsStarted,
   changePasswordElsewhere,
   freshDevice,
   readerName,
+  signedUpReader,
   startApp,
   toastsShown,
   watchBackend,
@@ -77,19 +78,11 @@ describe('SuggestionService', () => {
   });
   afterEach(() => backend.stop());
 
-  async function accountsStarted(): Promise<AccountService> {
-    const accounts = TestBed.inject(AccountService);
-    await firstValueFrom(accounts.userChanged$);
-    return accounts;
-  }
-
   async function signedIn(password = 'a secret') {
-    const accounts = await accountsStarted();
-    const username = readerName();
-    await accounts.signUp(username, password);
+    const reader = await signedUpReader(password);
     const store = TestBed.inject(SuggestionService);
     backend.clear();
-    return { accounts, store, username, userId: accounts.user()?.id as string };
+    return { ...reader, store };
   }
 
   async function onBackend(store: SuggestionService, userId: string): Promise<PurchaseSuggestion[]> {

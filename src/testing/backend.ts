@@ -6,6 +6,8 @@ import { inject as provided } from 'vitest';
 import { CONST, makeSettings } from '../core/const';
 import { FirstScreen } from '../core/first-screen';
 import hostedBackend from '../environments/hosted-backend.json';
+import { firstValueFrom } from 'rxjs';
+import { AccountService } from '../account/account.service';
 import type { Sdk } from '../account/lean.service';
 import { ToastService } from '../core/toast.service';
 
@@ -59,6 +61,21 @@ export async function startApp(providers: Provider[] = []): Promise<void> {
 /** A user name nobody has taken in this run. */
 export function readerName(): string {
   return `reader-${crypto.randomUUID().slice(0, 13)}`;
+}
+
+/** The account service after its first read of the stored user. */
+export async function accountsStarted(): Promise<AccountService> {
+  const accounts = TestBed.inject(AccountService);
+  await firstValueFrom(accounts.userChanged$);
+  return accounts;
+}
+
+/** A new reader, signed up and so signed in. */
+export async function signedUpReader(password = 'a secret') {
+  const accounts = await accountsStarted();
+  const username = readerName();
+  await accounts.signUp(username, password);
+  return { accounts, username, userId: accounts.user()?.id as string };
 }
 
 /** One request the SDK sent: its method (the SDK tunnels all of them through POST) and its path below the mount. */
