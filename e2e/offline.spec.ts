@@ -12,7 +12,9 @@ import {
   expectOfflineNote,
   keepAppFiles,
   keptCopy,
+  markRun,
   offlineNote,
+  sameRun,
   storedEntries,
   whereStored,
 } from './support/offline';
@@ -24,10 +26,6 @@ const deleteAll = (page: Page) => collectionPage(page).getByRole('button', { nam
 const loansCount = (page: Page) => loansPage(page).locator('.count-line');
 const renewButtons = (page: Page) => loansPage(page).locator('.loan').getByRole('button', { name: '续借', exact: true });
 const renewAll = (page: Page) => loansPage(page).getByRole('button', { name: '全部续借' });
-
-/** Marks this run of the page, so a test can tell that what changed on screen came without a reload. */
-const markRun = (page: Page) => page.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true));
-const sameRun = (page: Page) => page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun === true);
 
 async function axeViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();

@@ -288,7 +288,8 @@ test.describe('the backend down', () => {
   test('a deletion fails with 删除失败 and keeps the entry, here and on the backend', async ({ page }) => {
     await signUp(page, newReaderName('down'), PASSWORD);
     await suggest(page, ERGUNA);
-    await openList(page);
+    // Not held: the ISBN index with 13 and 10 digits, then the words.
+    await openList(page, 3);
     await page.route('**/parse/**', (route) => route.abort());
     const failed = answerFailed(page, /\/parse\/classes\/PurchaseSuggestion/);
     await deleteButton(page, '额尔古纳河右岸').click();

@@ -56,6 +56,11 @@ export function keepAppFiles(page: Page): { startOffline(path: string): Promise<
   };
 }
 
+/** Marks this run of the page, so a test can tell that what changed on screen came without a reload. */
+export const markRun = (page: Page) => page.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true));
+/** The page is still the run `markRun` marked: not loaded again since. */
+export const sameRun = (page: Page) => page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun === true);
+
 /** The network comes back (and with it the app's files from their server). */
 export async function backOnline(context: BrowserContext): Promise<void> {
   await context.unrouteAll();

@@ -92,7 +92,7 @@ export class LoansPage implements OnInit {
     await this.loansSvc.ready;
     if (this.card().kind !== 'bound') return;
     // Offline, the loans kept stay on screen; the service loads them again once the network is back.
-    // The holds are not kept: their segment says why it is empty rather than loading for ever.
+    // A copy kept without the holds (before they were kept) leaves their segment saying why it is empty.
     if (this.online()) await this.loadUnderIndicator();
     else if (!this.rows() || !this.holdRows()) this.failure.set(NETWORK_DOWN);
   }

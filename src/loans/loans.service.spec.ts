@@ -31,6 +31,18 @@ const WITH_HOLDS = xml(
   itemH('000211566', '0001', 'S', '到了', '<z37-end-hold-date>20270119</z37-end-hold-date>\n'),
 );
 
+const FINE =
+  '<fine>\n<z31>\n<z31-date>20270110</z31-date>\n<z31-description>逾期罚款</z31-description>\n<z31-sum>1.50</z31-sum>\n<z31-status>O</z31-status>\n</z31>\n<z13>\n<z13-title>超期</z13-title>\n</z13>\n</fine>';
+const WITH_FINES = BOR_INFO.replace(
+  '<session-id>',
+  `${FINE}\n<balance>1.50</balance>\n<block>有逾期图书未还，借阅权限已暂停</block>\n<session-id>`,
+);
+const READ_FINES = {
+  charges: [{ date: '20270110', description: '逾期罚款', sum: 150, status: 'open', title: '超期' }],
+  balance: 150,
+  block: '有逾期图书未还，借阅权限已暂停',
+};
+
 function setUp(native = false) {
   const fake = fakeDevice(native, { permission: 'granted' });
   TestBed.configureTestingModule({
@@ -335,13 +347,6 @@ describe('LoansService', () => {
   });
 
   describe('the money side of the card, asked in the same bor-info', () => {
-    const FINE =
-      '<fine>\n<z31>\n<z31-date>20270110</z31-date>\n<z31-description>逾期罚款</z31-description>\n<z31-sum>1.50</z31-sum>\n<z31-status>O</z31-status>\n</z31>\n<z13>\n<z13-title>超期</z13-title>\n</z13>\n</fine>';
-    const WITH_FINES = BOR_INFO.replace(
-      '<session-id>',
-      `${FINE}\n<balance>1.50</balance>\n<block>有逾期图书未还，借阅权限已暂停</block>\n<session-id>`,
-    );
-
     it('keeps the charges, balance and block beside the loans; a refresh that fails keeps them; unbinding forgets them', async () => {
       const { loans, http } = await bound();
       expect(loans.fines()).toEqual({ kind: 'unknown' });
@@ -386,10 +391,10 @@ describe('LoansService', () => {
   describe('kept on the device', () => {
     const KEPT = 'kept.card.loans';
     /** A phone that was used before: its card in the secure store and the loans it last read. */
-    async function usedPhone() {
+    async function usedPhone(body = BOR_INFO) {
       const { loans, http, preferences } = await bound(true);
       const loading = loans.freshenLoans();
-      await answer(http, 'bor-info', BOR_INFO);
+      await answer(http, 'bor-info', body);
       await loading;
       return { preferences };
     }
@@ -440,6 +445,91 @@ describe('LoansService', () => {
       await answer(http, 'bor-info', xml('bor-info', Z303, loan('B9', '20270201', '新借')));
       await vi.waitFor(() => expect(loans.loans()?.map((l) => l.title)).toEqual(['新借']));
       await vi.waitFor(() => expect(JSON.parse(preferences.get(KEPT)!).copy.loans).toHaveLength(1));
+    });
+
+    it('keeps the charges, balance and block in the loans’ copy, as one read; a renewal keeps them there', async () => {
+      const { loans, http, preferences } = await bound(true);
+      const loading = loans.freshenLoans();
+      await answer(http, 'bor-info', WITH_FINES);
+      await loading;
+      await vi.waitFor(() => expect(JSON.parse(preferences.get(KEPT)!).copy.fines).toEqual(READ_FINES));
+      expect([...preferences.keys()].filter((key) => key.startsWith('kept.'))).toEqual([KEPT]);
+      const renewing = loans.renew(loans.loans()![0]);
+      await answer(http, 'renew', xml('renew', '<due-date>20270213</due-date>'));
+      await renewing;
+      await vi.waitFor(() => expect(JSON.parse(preferences.get(KEPT)!).copy.loans[0].dueDate).toBe('20270213'));
+      expect(JSON.parse(preferences.get(KEPT)!).copy.fines).toEqual(READ_FINES);
+      expect([...preferences.values()].join('\n')).not.toContain(CARD.id);
+    });
+
+    it('a start with no network shows the money last read at once, with the loans’ line; back online the answer replaces it', async () => {
+      const used = await usedPhone(WITH_FINES);
+      const { loans, http, setOnline } = await restart(used.preferences);
+      setOnline(false);
+      await loans.ready;
+      expect(loans.fines()).toEqual({ kind: 'read', fines: READ_FINES });
+      expect(loans.blocked()).toBe(true);
+      expect(loans.offlineLine()).toMatch(/^离线 · 更新于 01-14 \d\d:00$/);
+      (await vi.waitFor(() => http.expectOne(x()))).error(new ProgressEvent('error'));
+      await settle();
+      expect(loans.blocked()).toBe(true);
+
+      // Meanwhile the overdue book came back and the fine was paid.
+      setOnline(true);
+      await answer(http, 'bor-info', BOR_INFO.replace('<session-id>', '<balance>0.00</balance>\n<session-id>'));
+      await vi.waitFor(() => expect(loans.blocked()).toBe(false));
+      expect(loans.fines()).toEqual({ kind: 'read', fines: { charges: [], balance: 0, block: undefined } });
+    });
+
+    it('keeps the holds in the loans’ copy: a start with no network shows them, and a cancel takes one out of the copy too', async () => {
+      const used = await usedPhone(WITH_HOLDS);
+      const kept = JSON.parse(used.preferences.get(KEPT)!);
+      expect(kept.copy.holds.map((h: { title: string; status: string }) => [h.title, h.status])).toEqual([
+        ['等着', 'waiting'],
+        ['到了', 'onShelf'],
+      ]);
+      const { loans, http, setOnline, preferences } = await restart(used.preferences);
+      setOnline(false);
+      await loans.ready;
+      expect(loans.holds()?.map((h) => [h.title, h.sequence, h.queue, h.pickupLocation])).toEqual([
+        ['等着', '0002', 2, '东区分馆'],
+        ['到了', '0001', 2, '东区分馆'],
+      ]);
+      expect(loans.holdsOnShelfCount()).toBe(1);
+      (await vi.waitFor(() => http.expectOne(x()))).error(new ProgressEvent('error'));
+      await settle();
+
+      setOnline(true);
+      await answer(http, 'bor-info', WITH_HOLDS);
+      await vi.waitFor(() => expect(loans.offlineLine()).toBeUndefined());
+      const cancelling = loans.cancelHold(loans.holds()![1]);
+      await answer(http, 'hold-req-cancel', xml('hold-req-cancel', '<reply>ok</reply>'));
+      await cancelling;
+      await vi.waitFor(() =>
+        expect(JSON.parse(preferences.get(KEPT)!).copy.holds.map((h: { title: string }) => h.title)).toEqual(['等着']),
+      );
+    });
+
+    it('a copy kept with money that no longer reads shows the loans without any', async () => {
+      const used = await usedPhone(WITH_FINES);
+      const copy = JSON.parse(used.preferences.get(KEPT)!);
+      copy.copy.fines.balance = '1.50';
+      const { loans, setOnline } = await restart(new Map([[KEPT, JSON.stringify(copy)]]));
+      setOnline(false);
+      await loans.ready;
+      expect(loans.loans()).toHaveLength(3);
+      expect(loans.fines()).toEqual({ kind: 'unknown' });
+    });
+
+    it('an answer whose money could not be read keeps no money, and no older money either', async () => {
+      const { loans, http, preferences } = await bound(true);
+      let loading = loans.freshenLoans();
+      await answer(http, 'bor-info', WITH_FINES);
+      await loading;
+      loading = loans.freshenLoans();
+      await answer(http, 'bor-info', BOR_INFO);
+      await loading;
+      await vi.waitFor(() => expect(JSON.parse(preferences.get(KEPT)!).copy.fines).toBeUndefined());
     });
 
     it('a renewal goes into the kept loans, with the time of the read', async () => {

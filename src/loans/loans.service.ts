@@ -56,7 +56,7 @@ export class LoansService {
   private readonly notices = inject(HoldNotices);
   private readonly pickupPlaces = inject(PickupPlaces);
   private readonly history = inject(LoanHistoryService);
-  /** The loans last read, kept on the device without the card; refreshed when the network comes back. */
+  /** The loans, holds and charges last read, kept on the device without the card; refreshed when the network comes back. */
   private readonly keptCopies = inject(KeptCopies);
   private readonly kept = this.keptCopies.open<KeptLoans>('card', 'loans', readKeptLoans, () =>
     this.card ? this.freshenLoans() : Promise.resolve(),
@@ -200,7 +200,10 @@ export class LoansService {
       ['doc_number', hold.docNumber ?? ''],
       ['sequence', hold.sequence ?? ''],
     );
-    if (this.card === card) this.holdList.update((holds) => holds?.filter((h) => holdKey(h) !== holdKey(hold)));
+    if (this.card !== card) return;
+    this.holdList.update((holds) => holds?.filter((h) => holdKey(h) !== holdKey(hold)));
+    // Still the copy of that read, without the hold.
+    void this.keep(borrowerName(this.cardState()), this.kept.readAt());
   }
 
   /** Forgets the card, its password, all that was kept of it, every reminder and what was told of its holds. */
@@ -234,16 +237,24 @@ export class LoansService {
     await this.showKept(card);
   }
 
-  /** The loans last read, on screen until the first load answers. */
+  /** The loans, holds and money last read, on screen until the first load answers. */
   private async showKept(card: Card): Promise<void> {
     const kept = await this.kept.restore();
     if (!kept || this.card !== card || this.loanList()) return;
     this.cardState.set({ kind: 'bound', borrower: new Borrower(card.id, kept.name) });
     this.loanList.set(kept.loans);
+    // Kept holds were told of when they were read: not again.
+    if (kept.holds) this.holdList.set(kept.holds);
+    if (kept.fines) this.finesState.set({ kind: 'read', fines: kept.fines });
   }
 
+  /** The loans on screen with the holds and money of the same answer, as one copy: they were read together. */
   private keep(name: string | undefined, readAt?: number): Promise<void> {
-    return this.kept.keep({ name, loans: this.loans() ?? [] }, readAt);
+    const money = this.fines();
+    return this.kept.keep(
+      { name, loans: this.loans() ?? [], holds: this.holds(), fines: money.kind === 'read' ? money.fines : undefined },
+      readAt,
+    );
   }
 
   private async load(): Promise<void> {

@@ -3,6 +3,7 @@ import { SuggestionService, type SuggestOutcome } from '../../account/suggestion
 import { FailureService } from '../../core/failure.service';
 import { FirstLoads } from '../../core/navigation/first-load';
 import { PageNav } from '../../core/navigation/page-nav';
+import { NETWORK_DOWN, NetworkService } from '../../core/offline/network.service';
 import { ToastService } from '../../core/toast.service';
 import { readIsbn } from '../isbn';
 import { Known } from './book-not-held.resolver';
@@ -27,6 +28,7 @@ export class BookNotHeldPage {
   private readonly suggestionSvc = inject(SuggestionService);
   private readonly toastSvc = inject(ToastService);
   private readonly failures = inject(FailureService);
+  private readonly network = inject(NetworkService);
 
   readonly isbn = input('', { transform: (isbn: string | undefined) => isbn ?? '' });
   /** What is known of the book, as the route resolved it. */
@@ -35,6 +37,8 @@ export class BookNotHeldPage {
   protected readonly shownIsbn = computed(() => readIsbn(this.isbn()) ?? this.isbn());
   /** The 13 digits, when the parameter is an ISBN: only a real one can be suggested. */
   protected readonly validIsbn = computed(() => readIsbn(this.isbn()));
+  protected readonly online = this.network.online;
+  protected readonly networkDown = NETWORK_DOWN;
   /** A suggestion is on its way: further taps wait for it. */
   protected readonly suggesting = signal(false);
   protected readonly authors = computed(() => {
@@ -49,7 +53,8 @@ export class BookNotHeldPage {
   /** Suggests the book with what the book information says of it; the backend keeps one a reader and ISBN. */
   async suggest(): Promise<void> {
     const isbn = this.validIsbn();
-    if (!isbn || this.suggesting()) return;
+    // A tap can land as the network goes, before the disabled button is drawn.
+    if (!isbn || this.suggesting() || !this.network.canReach()) return;
     const book = this.book();
     const info = book.kind === 'known' ? book.info : {};
     this.suggesting.set(true);

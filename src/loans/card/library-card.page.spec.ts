@@ -1,7 +1,11 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CONST, type CardSymbology } from '../../core/const';
 import { FailureService } from '../../core/failure.service';
+import { DEVICE } from '../../device/device';
+import { fakeDevice } from '../../testing/fake-device';
 import { Borrower } from '../loan';
 import { LoansService, type CardState } from '../loans.service';
 import { LibraryCardPage } from './library-card.page';
@@ -62,5 +66,33 @@ describe('LibraryCardPage', () => {
   it('says so when the number is one the symbology cannot hold', async () => {
     const { page } = setUp({ kind: 'bound', borrower: new Borrower('ab123') });
     await vi.waitFor(() => expect(page.drawing()).toEqual({ kind: 'failed' }));
+  });
+});
+
+describe('LibraryCardPage on a phone started with no network', () => {
+  it('shows the card from the secure store at once, with the holder kept with the loans, and draws it', async () => {
+    TestBed.resetTestingModule();
+    const fake = fakeDevice(true);
+    fake.secure.set('library-card', { id: '20230002', password: 'lib0002' });
+    fake.preferences.set('kept.card.loans', JSON.stringify({ readAt: 1, copy: { name: '王磊', loans: [] } }));
+    fake.setOnline(false);
+    TestBed.configureTestingModule({
+      declarations: [LibraryCardPage],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DEVICE, useValue: fake.asDevice },
+        { provide: ScreenBrightnessService, useValue: { raise: vi.fn(async () => undefined), restore: vi.fn(async () => undefined) } },
+      ],
+    });
+    TestBed.overrideTemplate(LibraryCardPage, '');
+    const fixture = TestBed.createComponent(LibraryCardPage);
+    fixture.detectChanges();
+    await TestBed.inject(LoansService).ready;
+    expect(fixture.componentInstance.borrower()).toEqual({ id: '20230002', name: '王磊' });
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.componentInstance.image()).toMatch(/^data:image\/svg\+xml;charset=utf-8,/);
+    });
   });
 });

@@ -1,18 +1,20 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FailureService } from '../../core/failure.service';
+import { NetworkService } from '../../core/offline/network.service';
 import { Borrower } from '../loan';
 import { LoansService, type CardState, type FinesState } from '../loans.service';
 import { FinesPage } from './fines.page';
 
 /** The charges screen opened by its address: on a phone, the card kept from before and no load yet. */
-function setUp(card: CardState, fines: FinesState, load: () => Promise<void>) {
+function setUp(card: CardState, fines: FinesState, load: () => Promise<void>, online = true) {
   const freshenLoans = vi.fn(load);
   TestBed.configureTestingModule({
     declarations: [FinesPage],
     providers: [
       { provide: LoansService, useValue: { cardInUse: signal(card), fines: signal(fines), ready: Promise.resolve(), freshenLoans } },
       { provide: FailureService, useValue: { report: vi.fn(async () => undefined) } },
+      { provide: NetworkService, useValue: { online: signal(online) } },
     ],
   });
   TestBed.overrideTemplate(FinesPage, '');
@@ -30,12 +32,15 @@ describe('FinesPage', () => {
   });
 
   it.each([
-    ['the charges already read', BOUND, { kind: 'read', fines: { charges: [], balance: 0 } }],
-    ['no card bound', { kind: 'unbound' }, { kind: 'unknown' }],
-  ] as [string, CardState, FinesState][])('with %s, asks nothing', async (_, card, fines) => {
-    const { page, freshenLoans } = setUp(card, fines, () => Promise.resolve());
+    ['the charges already read (or kept)', BOUND, { kind: 'read', fines: { charges: [], balance: 0 } }, true],
+    ['no card bound', { kind: 'unbound' }, { kind: 'unknown' }, true],
+    // The service asks once the network is back.
+    ['no network and nothing kept', BOUND, { kind: 'unknown' }, false],
+  ] as [string, CardState, FinesState, boolean][])('with %s, asks nothing and fails nothing', async (_, card, fines, online) => {
+    const { page, freshenLoans } = setUp(card, fines, () => Promise.resolve(), online);
     await page.ngOnInit();
     expect(freshenLoans).not.toHaveBeenCalled();
+    expect(page.failed()).toBe(false);
   });
 
   it('writes each charge: its day as the loans screen does, its sum, and whether it is paid', () => {

@@ -5,6 +5,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { FailureService } from '../../core/failure.service';
 import { LoadingService } from '../../core/loading.service';
 import { PageNav } from '../../core/navigation/page-nav';
+import { NETWORK_DOWN, NetworkService } from '../../core/offline/network.service';
 import { ToastService } from '../../core/toast.service';
 import { LoansService } from '../loans.service';
 import { PickupPlaces } from '../pickup-places.service';
@@ -21,7 +22,21 @@ export interface BindThenBack {
  */
 @Component({
   selector: 'hold-button',
-  template: `<ion-button class="hold" size="small" fill="outline" [disabled]="busy()" (click)="hold()">预约</ion-button>`,
+  template: `<ion-button class="hold" size="small" fill="outline" [disabled]="busy() || !online()" (click)="hold()">预约</ion-button>
+    @if (!online()) {
+      <span class="network-down" role="status">{{ networkDown }}</span>
+    }`,
+  styles: `
+    :host {
+      display: inline-flex;
+      flex-direction: column;
+      align-items: center;
+    }
+    .network-down {
+      font-size: 0.7rem;
+      color: var(--ion-color-medium);
+    }
+  `,
   standalone: false,
 })
 export class HoldButtonComponent {
@@ -36,12 +51,16 @@ export class HoldButtonComponent {
   private readonly failures = inject(FailureService);
   private readonly nav = inject(PageNav);
   private readonly router = inject(Router);
+  private readonly network = inject(NetworkService);
 
   /** From the tap until the outcome is told, binding elsewhere included: a second tap does nothing. */
   readonly busy = signal(false);
+  readonly online = this.network.online;
+  readonly networkDown = NETWORK_DOWN;
 
   async hold(): Promise<void> {
-    if (this.busy()) return;
+    // A tap can land as the network goes, before the disabled button is drawn.
+    if (this.busy() || !this.network.canReach()) return;
     this.busy.set(true);
     let told: string | undefined;
     try {
