@@ -227,7 +227,9 @@ test('a reader who keeps 200 suggestions is told the cap, and the 201st is not s
     expect(answer.ok()).toBe(true);
   }
   await suggest(page, ERGUNA, '荐购数量已达上限（200本），请先删除一些');
-  await openList(page);
+  // The list's 200 lookups go on behind it; only the count matters here.
+  await tab(page, '我').click();
+  await tapEntry(page, '我的荐购');
   await expect(countLine(page)).toHaveText('共200条荐购');
   await expect(entry(page, '额尔古纳河右岸')).toHaveCount(0);
 });
