@@ -31,6 +31,7 @@ function fakeToasts(log: string[]) {
 }
 
 const plainToasts = () => [...document.querySelectorAll('.plain-toast')].map((toast) => toast.querySelector('span')?.textContent);
+const removePlainToasts = () => document.querySelectorAll('.plain-toast').forEach((toast) => toast.remove());
 
 describe('ToastService', () => {
   let log: string[];
@@ -39,10 +40,12 @@ describe('ToastService', () => {
   beforeEach(() => {
     log = [];
     toasts = fakeToasts(log);
+    // The document outlives a spec file: another file's toast may still be showing in it.
+    removePlainToasts();
   });
 
   afterEach(() => {
-    document.querySelectorAll('.plain-toast').forEach((toast) => toast.remove());
+    removePlainToasts();
     vi.useRealTimers();
   });
 
