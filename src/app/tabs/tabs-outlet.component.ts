@@ -7,7 +7,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
  * Ionic's routed `ion-tabs` on Ionic's own base class, with the template of `@ionic/angular/ion-tabs`
  * less its `ion-tab` branch, which this app never uses. Ionic's component imports its list of every
  * component wrapper, so every Ionic component any screen uses came with the first screen: measured on
- * the home screen, 200.1 kB of script against 178.0 kB with this one (brotli). The spec beside it fails
+ * the home screen, 200.1 kB of script against 178.0 kB with this one (brotli). The unit test beside it fails
  * when Ionic's base class or its component changes shape: compare the two again then.
  */
 @Component({
