@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectToast, stillShot, tab } from './support/account';
-import { CARDS, bindCard, dayFromToday, loansPage, meLoansBadge, openLoans, pullLoansDown, submitCard } from './support/loans';
+import { CARDS, bindCard, dayFromToday, loansPage, meLoansBadge, openLoans, pullLoansDown, submitCard, unbindCard } from './support/loans';
 import { charge, finesPage, finesSummary } from './support/library-card';
 import { loadingDone, themeColour } from './support/reader';
 import type { FaultKind } from './support/servers';
@@ -132,9 +132,7 @@ test.describe('the catalogue failing the loans screen\'s bor-info', () => {
 test('unbinding forgets the balance: another card bound next shows only its own', async ({ page }) => {
   await bindCard(page, CARDS.owing);
   await expect(balanceLine(page)).toBeVisible();
-  await loansPage(page).getByRole('button', { name: '解除绑定' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: '解除绑定' }).click();
-  await expectToast(page, '已解除绑定');
+  await unbindCard(page);
   await submitCard(page, CARDS.none);
   await expect(loansPage(page).locator('.count-line')).toHaveText('共0本在借');
   await expect(finesSummary(page).locator('*')).toHaveCount(0);

@@ -17,6 +17,7 @@ import {
   pullLoansDown,
   submitCard,
   tapRenew,
+  unbindCard,
 } from './support/loans';
 import type { FaultKind } from './support/servers';
 import { loadingDone, themeColour } from './support/reader';
@@ -92,9 +93,7 @@ test('with a card bound, the me screen\'s loans entry names its holder, while th
   await stillShot(page, 'me-card-bound');
 
   await tapEntry(page, '我的借阅');
-  await loansPage(page).getByRole('button', { name: '解除绑定' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: '解除绑定' }).click();
-  await expectToast(page, '已解除绑定');
+  await unbindCard(page);
   await tab(page, '我').click();
   await expect(meLoansEntry(page)).toHaveText('我的借阅');
 });
@@ -261,9 +260,7 @@ test('no address carries the card number or password, and the catalogue\'s log k
   await loadingDone(page);
   await pullLoansDown(page);
   await expect.poll(() => catalogue.requests('bor-info').length).toBe(2);
-  await loansPage(page).getByRole('button', { name: '解除绑定' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: '解除绑定' }).click();
-  await expectToast(page, '已解除绑定');
+  await unbindCard(page);
 
   const secrets = [CARDS.mixed.id, CARDS.mixed.password, encodeURIComponent(CARDS.mixed.password)];
   expect(addresses.length).toBeGreaterThan(0);

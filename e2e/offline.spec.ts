@@ -4,9 +4,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { CatalogueServer } from './support/servers';
-import { expectToast, logIn, logOut, recordToasts, signUp, stillShot, storedSessionToken, tab } from './support/account';
+import { logIn, logOut, recordToasts, signUp, stillShot, storedSessionToken, tab } from './support/account';
 import { collect, heart, openBook, toggle } from './support/detail';
-import { CARDS, bindCard, loan, loansPage, openLoans } from './support/loans';
+import { CARDS, bindCard, loan, loansPage, openLoans, unbindCard } from './support/loans';
 import {
   backOnline,
   expectOfflineNote,
@@ -181,9 +181,7 @@ test('nothing secret is kept in plain storage; signing out forgets the collectio
   expect((await whereStored(page, token)).every((where) => /^localStorage Parse\/[^/]+\/currentUser$/.test(where))).toBe(true);
   expect((await storedEntries(page)).length).toBeGreaterThan(0);
 
-  await loansPage(page).getByRole('button', { name: '解除绑定' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: '解除绑定' }).click();
-  await expectToast(page, '已解除绑定');
+  await unbindCard(page);
   expect(await keptCopy(page, 'card.loans')).toBeUndefined();
   await logOut(page);
   expect(await keptCopy(page, 'account.collection')).toBeUndefined();

@@ -1,6 +1,6 @@
 // What a reader does with a library card: bind it on the loans screen, read and renew the loans.
 import { expect, type Page } from '@playwright/test';
-import { mePage, tapEntry } from './account';
+import { expectToast, mePage, tapEntry } from './account';
 import { pullDown } from './reader';
 
 /** Cards of the catalogue stand-in (servers/catalogue/data/borrowers.json; the hostile one from test-cards.json). */
@@ -59,6 +59,13 @@ export async function tapRenew(page: Page, title: string): Promise<void> {
 }
 
 /** Pulls the loans screen down far enough to start a refresh, the way a finger would. */
+/** Unbinds the card from the loans screen, confirming it, and waits for it to be said. */
+export async function unbindCard(page: Page): Promise<void> {
+  await loansPage(page).getByRole('button', { name: '解除绑定' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '解除绑定' }).click();
+  await expectToast(page, '已解除绑定');
+}
+
 export function pullLoansDown(page: Page): Promise<void> {
   return pullDown(page, loansPage(page).locator('ion-content'));
 }
