@@ -104,16 +104,22 @@ describe('limits on failed log-ins, behind a forwarder', () => {
       const res = await rest('POST', '/login', { body: { username, password: 'wrong' }, headers: from('192.0.2.30') });
       assert.equal(res.status, 400, JSON.stringify(username));
     }
-    const idle = residentBytes(backend.pid);
     const huge = JSON.stringify({ username: 'n'.repeat(1024 * 1024 - 64), password: 'wrong' });
-    for (let n = 0; n < 1000; n++) {
-      // Refused unread: the answer is a 400, or the closed connection reaches the sender first.
-      const status = await rest('POST', '/login', { body: huge, headers: from('192.0.2.31') }).then((res) => res.status, () => 'closed');
-      assert.ok(status === 400 || status === 'closed', String(status));
-    }
-    const grown = (residentBytes(backend.pid) - idle) / 2 ** 20;
-    console.log(`resident memory: ${(idle / 2 ** 20).toFixed(1)} MB idle, ${grown.toFixed(1)} MB more after 1,000 log-ins with 1 MB names`);
-    assert.ok(grown < 50, `${grown.toFixed(1)} MB more after 1,000 log-ins with 1 MB names`);
+    const sendHuge = async (count) => {
+      for (let n = 0; n < count; n++) {
+        // Refused unread: the answer is a 400, or the closed connection reaches the sender first.
+        const status = await rest('POST', '/login', { body: huge, headers: from('192.0.2.31') }).then((res) => res.status, () => 'closed');
+        assert.ok(status === 400 || status === 'closed', String(status));
+      }
+    };
+    // The heap first grows to its working size under this load (by some 65 MB on Node 24, 20 MB on Node 20),
+    // then stays there; a backend keeping the names would grow by a megabyte a request, all along.
+    await sendHuge(1000);
+    const settled = residentBytes(backend.pid);
+    await sendHuge(1000);
+    const grown = (residentBytes(backend.pid) - settled) / 2 ** 20;
+    console.log(`resident memory: ${(settled / 2 ** 20).toFixed(1)} MB settled, ${grown.toFixed(1)} MB more after 1,000 more log-ins with 1 MB names`);
+    assert.ok(grown < 50, `${grown.toFixed(1)} MB more after 1,000 more log-ins with 1 MB names`);
     assert.equal((await guess(name('nobody'), '192.0.2.31')).status, 404);
   });
 
