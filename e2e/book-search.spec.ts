@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { tab } from './support/account';
-import { answersRead, drawn } from './support/faults';
+import { PAST_THE_TIMEOUT, answersRead, drawn } from './support/faults';
 import { expectAddress, searchFor } from './support/home';
 import { loadingDone, shot, toastText } from './support/reader';
 import { askedRanges, endText, hits, loader, openSearch, scrollToEnd } from './support/search';
@@ -149,7 +149,7 @@ test.describe('the search screen', () => {
     catalogue.setFault('find', 'hang');
     await openSearch(page, '余华');
     await expect(page.locator('ion-loading')).toHaveCount(1);
-    await expect(page.getByText('似乎出现了网络故障')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('似乎出现了网络故障')).toBeVisible({ timeout: PAST_THE_TIMEOUT });
     await loadingDone(page);
   });
 });

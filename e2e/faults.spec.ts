@@ -15,16 +15,13 @@ import {
   typeInto,
 } from './support/account';
 import { collect, detailPage, heart, openBook, toggle } from './support/detail';
-import { answerFailed, answersRead } from './support/faults';
+import { PAST_THE_TIMEOUT, answerFailed, answersRead } from './support/faults';
 import { chooseList, emptyState, homeList } from './support/home';
 import { toastText } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
 import type { FaultKind } from './support/servers';
 import { askedRanges, loader, openSearch } from './support/search';
 import { meBadge } from './support/updates';
-
-/** The app gives up on a silent server after 15 s. */
-const PAST_THE_TIMEOUT = 20_000;
 
 const noIndicator = (page: Page) =>
   expect(page.locator('ion-loading, ion-refresher.refresher-active')).toHaveCount(0);

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectToast, stillShot, tab } from './support/account';
+import { PAST_THE_TIMEOUT } from './support/faults';
 import { CARDS, bindCard, dayFromToday, loansPage, meLoansBadge, openLoans, pullLoansDown, submitCard, unbindCard } from './support/loans';
 import { charge, finesPage, finesSummary } from './support/library-card';
 import { loadingDone, themeColour } from './support/reader';
@@ -91,7 +92,7 @@ test.describe('the catalogue failing the loans screen\'s bor-info', () => {
       catalogue.setFault('bor-info', kind);
       await openLoans(page);
       await submitCard(page, CARDS.owing);
-      await expectToast(page, '加载失败', { timeout: 20_000 });
+      await expectToast(page, '加载失败', { timeout: PAST_THE_TIMEOUT });
       await expect(loansPage(page).getByText('似乎出现了网络故障')).toBeVisible();
       await expect(finesSummary(page).locator('*')).toHaveCount(0);
       catalogue.clearFaults();

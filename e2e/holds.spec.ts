@@ -22,13 +22,11 @@ import {
   tapCancelHold,
   tapHold,
 } from './support/holds';
+import { PAST_THE_TIMEOUT } from './support/faults';
 import { CARDS, bindCard, dayFromToday, loansPage, meLoansBadge, openLoans, pullLoansDown, submitCard } from './support/loans';
 import type { FaultKind } from './support/servers';
 import type { RecordScreen } from './support/holds';
 import { themeColour } from './support/reader';
-
-/** The app gives up on a silent server after 15 s. */
-const PAST_THE_TIMEOUT = 20_000;
 const noIndicator = (page: Page) => expect(page.locator('ion-loading, ion-refresher.refresher-active')).toHaveCount(0);
 const colour = (locator: ReturnType<typeof holdStateLine>) => locator.evaluate((e) => getComputedStyle(e).color);
 

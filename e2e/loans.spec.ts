@@ -19,6 +19,7 @@ import {
   tapRenew,
   unbindCard,
 } from './support/loans';
+import { PAST_THE_TIMEOUT } from './support/faults';
 import type { FaultKind } from './support/servers';
 import { loadingDone, themeColour } from './support/reader';
 
@@ -273,8 +274,6 @@ test('no address carries the card number or password, and the catalogue\'s log k
 });
 
 test.describe('the catalogue failing a borrower operation', () => {
-  /** The app gives up on a silent server after 15 s. */
-  const PAST_THE_TIMEOUT = 20_000;
   const noIndicator = (page: Page) =>
     expect(page.locator('ion-loading, ion-refresher.refresher-active')).toHaveCount(0);
 

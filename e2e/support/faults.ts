@@ -2,6 +2,9 @@
 // drawn what it made of it. Never on time.
 import type { Page } from '@playwright/test';
 
+/** The app gives up on a silent server after 15 s. */
+export const PAST_THE_TIMEOUT = 20_000;
+
 /**
  * Resolves once the page has drawn three more frames: whatever the app had to do with what it held
  * at the call (an answer read, a list grown, an entry come into view, a failure taken) is on screen.
@@ -20,7 +23,7 @@ export async function drawn(page: Page): Promise<void> {
 export async function answersRead(page: Page, ...patterns: RegExp[]): Promise<void> {
   await Promise.all(
     patterns.map(async (pattern) => {
-      const response = await page.waitForResponse(pattern, { timeout: 20_000 });
+      const response = await page.waitForResponse(pattern, { timeout: PAST_THE_TIMEOUT });
       await response.finished();
     }),
   );
@@ -32,6 +35,6 @@ export async function answersRead(page: Page, ...patterns: RegExp[]): Promise<vo
  * made of it. Start it before the request is made.
  */
 export async function answerFailed(page: Page, pattern: RegExp): Promise<void> {
-  await page.waitForEvent('requestfailed', { predicate: (request) => pattern.test(request.url()), timeout: 20_000 });
+  await page.waitForEvent('requestfailed', { predicate: (request) => pattern.test(request.url()), timeout: PAST_THE_TIMEOUT });
   await drawn(page);
 }
