@@ -7,10 +7,9 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { AllOutRowModule } from '../all-out-row/all-out-row.module';
 import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
-import { HoldButtonModule } from '../../loans/hold-button/hold-button.module';
 import { ComponentsModule } from '../components/components.module';
-import { WatchToggleModule } from '../watch-toggle/watch-toggle.module';
 import { BookDetailPage } from './book-detail.page';
 import { bookResolver } from './book-detail.resolver';
 
@@ -25,9 +24,8 @@ import { bookResolver } from './book-detail.resolver';
     IonRefresher,
     IonRefresherContent,
     PageChromeModule,
-    HoldButtonModule,
+    AllOutRowModule,
     ComponentsModule,
-    WatchToggleModule,
     // The address names the record: another one, on the page kept on its stack, is loaded too.
     RouterModule.forChild([
       { path: '', component: BookDetailPage, resolve: { book: bookResolver }, runGuardsAndResolvers: 'paramsOrQueryParamsChange' },

@@ -4,9 +4,8 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { AllOutRowModule } from '../all-out-row/all-out-row.module';
 import { PageChromeModule } from '../../core/page-chrome/page-chrome.module';
-import { HoldButtonModule } from '../../loans/hold-button/hold-button.module';
-import { WatchToggleModule } from '../watch-toggle/watch-toggle.module';
 import { BookItemsPage } from './book-items.page';
 import { itemsResolver } from './book-items.resolver';
 
@@ -18,8 +17,7 @@ import { itemsResolver } from './book-items.resolver';
     IonLabel,
     IonList,
     PageChromeModule,
-    HoldButtonModule,
-    WatchToggleModule,
+    AllOutRowModule,
     // The address names the record: another one, on the page kept on its stack, is loaded too.
     RouterModule.forChild([
       { path: '', component: BookItemsPage, resolve: { items: itemsResolver }, runGuardsAndResolvers: 'paramsOrQueryParamsChange' },
