@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DEVICE } from '../../device/device';
 import { fakeDevice } from '../../testing/fake-device';
+import { ToastService } from '../toast.service';
 import { KeptCopies, showReadAt } from './kept-copy';
 import { NetworkService } from './network.service';
 
@@ -142,11 +143,21 @@ describe('NetworkService', () => {
     expect(network.online()).toBe(true);
   });
 
-  it('canReach is true online; offline it is false and says why', async () => {
-    const { network, setOnline } = start();
+  it('canReach is true online; offline it is false and says why', () => {
+    TestBed.resetTestingModule();
+    const fake = fakeDevice(true);
+    const toast = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DEVICE, useValue: fake.asDevice },
+        { provide: ToastService, useValue: { toast } },
+      ],
+    });
+    const network = TestBed.inject(NetworkService);
     expect(network.canReach()).toBe(true);
-    setOnline(false);
+    expect(toast).not.toHaveBeenCalled();
+    fake.setOnline(false);
     expect(network.canReach()).toBe(false);
-    await vi.waitFor(() => expect(document.body.textContent).toContain('网络不可用，请稍后再试'));
+    expect(toast).toHaveBeenCalledWith('网络不可用，请稍后再试');
   });
 });
