@@ -114,11 +114,13 @@ describe('limits on failed log-ins, behind a forwarder', () => {
     };
     // The heap first grows to its working size under this load (by some 65 MB on Node 24, 20 MB on Node 20),
     // then stays there; a backend keeping the names would grow by a megabyte a request, all along.
+    const idle = residentBytes(backend.pid);
     await sendHuge(1000);
     const settled = residentBytes(backend.pid);
     await sendHuge(1000);
     const grown = (residentBytes(backend.pid) - settled) / 2 ** 20;
-    console.log(`resident memory: ${(settled / 2 ** 20).toFixed(1)} MB settled, ${grown.toFixed(1)} MB more after 1,000 more log-ins with 1 MB names`);
+    const mb = (bytes) => (bytes / 2 ** 20).toFixed(1);
+    console.log(`resident memory: ${mb(idle)} MB idle, ${mb(settled)} MB after 1,000 log-ins with 1 MB names, ${grown.toFixed(1)} MB more after 1,000 more`);
     assert.ok(grown < 50, `${grown.toFixed(1)} MB more after 1,000 more log-ins with 1 MB names`);
     assert.equal((await guess(name('nobody'), '192.0.2.31')).status, 404);
   });
