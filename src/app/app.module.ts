@@ -19,7 +19,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons, setAssetPath } from 'ionicons/components';
 import { ComponentsModule } from '../catalogue/components/components.module';
 import { HomePage } from '../catalogue/home/home.page';
-import { WatchBannerComponent } from '../catalogue/watch-banner/watch-banner.component';
 import { TabsOutletComponent } from './tabs/tabs-outlet.component';
 import { TabsPage } from './tabs/tabs.page';
 import { MyApp } from './app.component';
@@ -32,7 +31,7 @@ addIcons(icons);
 setAssetPath(document.baseURI);
 
 @NgModule({
-  declarations: [MyApp, TabsPage, HomePage, WatchBannerComponent],
+  declarations: [MyApp, TabsPage, HomePage],
   imports: [
     BrowserModule,
     IonApp,

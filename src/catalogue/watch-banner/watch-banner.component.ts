@@ -12,7 +12,6 @@ import type { Watch } from '../watches';
   templateUrl: 'watch-banner.component.html',
   styleUrl: 'watch-banner.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  standalone: false,
 })
 export class WatchBannerComponent {
   private readonly watchSvc = inject(WatchService);
