@@ -17,14 +17,12 @@ import {
 import { collect, detailPage, heart, openBook, toggle } from './support/detail';
 import { PAST_THE_TIMEOUT, answerFailed, answersRead } from './support/faults';
 import { chooseList, emptyState, homeList } from './support/home';
-import { toastText } from './support/reader';
+import { noIndicator, toastText } from './support/reader';
 import { newReaderName, PASSWORD } from './support/readers';
 import type { FaultKind } from './support/servers';
 import { askedRanges, loader, openSearch } from './support/search';
 import { meBadge } from './support/updates';
 
-const noIndicator = (page: Page) =>
-  expect(page.locator('ion-loading, ion-refresher.refresher-active')).toHaveCount(0);
 const networkError = (page: Page) => page.locator('page-book-search').getByText('似乎出现了网络故障');
 const itemsPage = (page: Page) => page.locator('page-book-items');
 

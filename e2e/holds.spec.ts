@@ -26,8 +26,7 @@ import { PAST_THE_TIMEOUT } from './support/faults';
 import { CARDS, bindCard, dayFromToday, loansPage, meLoansBadge, openLoans, pullLoansDown, submitCard } from './support/loans';
 import type { FaultKind } from './support/servers';
 import type { RecordScreen } from './support/holds';
-import { themeColour } from './support/reader';
-const noIndicator = (page: Page) => expect(page.locator('ion-loading, ion-refresher.refresher-active')).toHaveCount(0);
+import { noIndicator, themeColour } from './support/reader';
 const colour = (locator: ReturnType<typeof holdStateLine>) => locator.evaluate((e) => getComputedStyle(e).color);
 
 /**

@@ -1,6 +1,5 @@
 // A reader's library card: binding it, the loans with their due dates, renewing, refreshing and
 // unbinding, against the catalogue stand-in's cards.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { cardName, expectToast, recordAddresses, recordToasts, stillShot, tab, tapEntry } from './support/account';
 import {
@@ -21,7 +20,7 @@ import {
 } from './support/loans';
 import { PAST_THE_TIMEOUT } from './support/faults';
 import type { FaultKind } from './support/servers';
-import { loadingDone, themeColour } from './support/reader';
+import { loadingDone, noIndicator, themeColour } from './support/reader';
 
 test('a wrong password shows the server\'s reason and keeps the form', async ({ page, catalogue }) => {
   await openLoans(page);
@@ -274,9 +273,6 @@ test('no address carries the card number or password, and the catalogue\'s log k
 });
 
 test.describe('the catalogue failing a borrower operation', () => {
-  const noIndicator = (page: Page) =>
-    expect(page.locator('ion-loading, ion-refresher.refresher-active')).toHaveCount(0);
-
   for (const kind of ['500', 'garbage', 'hang'] satisfies FaultKind[]) {
     test(`a card check answered ${kind} fails the binding and keeps the form`, async ({ page, catalogue }) => {
       if (kind === 'hang') test.setTimeout(45_000);

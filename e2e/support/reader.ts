@@ -21,6 +21,11 @@ export async function loadingDone(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** Waits until neither a loading indicator nor a pull-down refresh is under way. */
+export async function noIndicator(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading, ion-refresher.refresher-active')).toHaveCount(0);
+}
+
 /** Waits until no transition or overlay is still moving; spinners turn for ever and don't count. */
 export async function animationsDone(page: Page): Promise<void> {
   // Overlays animate inside their shadow roots.
