@@ -1,6 +1,7 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { isSessionRefused } from '../core/backend-refusals';
 import { FailureService } from '../core/failure.service';
+import { storedTexts } from '../core/stored-texts';
 import { LeanService } from './lean.service';
 
 /** Under the SDK's own prefix, so it is stored where the SDK keeps the session: the secure store on a phone. */
@@ -64,8 +65,7 @@ export class PendingLogouts {
   private async read(): Promise<string[]> {
     const { Storage } = await this.leanSvc.sdk;
     try {
-      const tokens: unknown = JSON.parse((await Storage.getItemAsync(Storage.generatePath(PENDING))) ?? '[]');
-      return Array.isArray(tokens) ? tokens.filter((token): token is string => typeof token === 'string') : [];
+      return storedTexts(await Storage.getItemAsync(Storage.generatePath(PENDING)));
     } catch (error) {
       void this.failures.report('reading the pending log-outs', error);
       return [];

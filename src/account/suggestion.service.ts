@@ -3,6 +3,7 @@ import type ParseSdk from 'parse';
 import { firstValueFrom, from, takeUntil } from 'rxjs';
 import { LibraryService } from '../catalogue/library.service';
 import { FailureService } from '../core/failure.service';
+import { storedTexts } from '../core/stored-texts';
 import { DEVICE } from '../device/device';
 import { AccountService } from './account.service';
 import { LeanService } from './lean.service';
@@ -151,7 +152,7 @@ export class SuggestionService {
   private async untold(userId: string, arrived: PurchaseSuggestion[]): Promise<PurchaseSuggestion[]> {
     const { preferences } = this.device;
     const key = `${TOLD_KEY}${userId}`;
-    const told = new Set(readIds((await preferences.get({ key })).value));
+    const told = new Set(storedTexts((await preferences.get({ key })).value));
     const isTold = (suggestion: PurchaseSuggestion) => told.has(suggestion.id ?? '');
     const fresh = arrived.filter((suggestion) => !isTold(suggestion));
     if (fresh.length) {
@@ -168,16 +169,6 @@ export class SuggestionService {
     // The backend answers at most one page (100) per query; findAll pages through in objectId order.
     const found = await query.findAll({ batchSize: BATCH_LIMIT });
     return found.sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0));
-  }
-}
-
-/** The ids in a stored list; anything else stored there reads as none. */
-function readIds(stored: string | null): string[] {
-  try {
-    const ids: unknown = JSON.parse(stored ?? '[]');
-    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
-  } catch {
-    return [];
   }
 }
 

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { DEVICE } from '../device/device';
 import { FailureService } from '../core/failure.service';
+import { storedTexts } from '../core/stored-texts';
 import type { Hold } from './loan';
 import { holdKey, holdState, shelfNotice, waitsOnShelf } from './hold-states';
 import { HOLD_NOTICE_IDS, ReminderService, WATCH_NOTICE_IDS } from './reminder.service';
@@ -49,12 +50,7 @@ export class HoldNotices {
 
   private async told(): Promise<Set<string>> {
     const { value } = await this.device.preferences.get({ key: TOLD });
-    try {
-      const keys: unknown = JSON.parse(value ?? '[]');
-      return new Set(Array.isArray(keys) ? keys.filter((key) => typeof key === 'string') : []);
-    } catch {
-      return new Set();
-    }
+    return new Set(storedTexts(value));
   }
 
   private remember(keys: string[]): Promise<void> {
