@@ -37,7 +37,7 @@ export class LeanService {
 
   /**
    * The started SDK: a promise of the `parse` module, initialised with the app's credentials and
-   * server address and with `BookCollection` and `PurchaseSuggestion` registered. Every backend call
+   * server address and with `BookCollection`, `PurchaseSuggestion` and `LoanHistory` registered. Every backend call
    * awaits it. The SDK (some 80 kB compressed) is imported here once the first screen is drawn, so it
    * never weighs on it.
    */
@@ -46,10 +46,11 @@ export class LeanService {
   private async start(): Promise<Sdk> {
     // The first screen's code and answers go first.
     await this.firstScreen.drawn;
-    const [{ default: Parse }, { BookCollection }, { PurchaseSuggestion }] = await Promise.all([
+    const [{ default: Parse }, { BookCollection }, { PurchaseSuggestion }, { LoanHistory }] = await Promise.all([
       import('parse'),
       import('./book-collection'),
       import('./purchase-suggestion'),
+      import('../loans/history/loan-history'),
     ]);
     // Before initialize, which would otherwise settle on localStorage. The OS may clear a web
     // view's localStorage, and Preferences are plain files that backups copy: on a phone the stored
@@ -63,6 +64,7 @@ export class LeanService {
     Parse.serverURL = serverURL;
     Parse.Object.registerSubclass('BookCollection', BookCollection);
     Parse.Object.registerSubclass('PurchaseSuggestion', PurchaseSuggestion);
+    Parse.Object.registerSubclass('LoanHistory', LoanHistory);
     this.watchSessions(Parse);
     return Parse;
   }

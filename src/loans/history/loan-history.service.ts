@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type ParseSdk from 'parse';
 import { AccountService } from '../../account/account.service';
-import { LeanService, type Sdk } from '../../account/lean.service';
+import { LeanService } from '../../account/lean.service';
 import { FailureService } from '../../core/failure.service';
 import { DEVICE } from '../../device/device';
 import { dayAt } from '../due-dates';
@@ -114,7 +114,7 @@ export class LoanHistoryService {
 
   /** Deletes the whole history on the backend, in one statement there: all of it or, failing, none. */
   async clear(): Promise<void> {
-    const Parse = await this.sdk();
+    const Parse = await this.leanSvc.sdk;
     this.clearings++;
     await Parse.Cloud.run('clearLoanHistory');
     this.list.set({ kind: 'shown', loans: [] });
@@ -126,7 +126,7 @@ export class LoanHistoryService {
     await this.settingRead;
     const userId = this.accountSvc.user()?.id;
     if (!userId || !this.enabled()) return false;
-    const Parse = await this.sdk();
+    const Parse = await this.leanSvc.sdk;
     const docNumbers = [...new Set(loans.flatMap((loan) => (loan.docNumber ? [loan.docNumber] : [])))];
     // The loans still open, and any of the records seen (one taken for returned may be listed again).
     const rows = await this.find(userId, (query) =>
@@ -157,16 +157,9 @@ export class LoanHistoryService {
     userId: string,
     where?: (query: () => HistoryQuery) => HistoryQuery,
   ): Promise<LoanHistory[]> {
-    const { Query } = await this.sdk();
+    const { Query } = await this.leanSvc.sdk;
     const query = () => new Query<LoanHistory>('LoanHistory').equalTo('userId', userId);
     return (where ? where(query) : query()).findAll({ batchSize: BATCH_LIMIT });
-  }
-
-  /** The SDK, with kept loans read as `LoanHistory` rows. */
-  private async sdk(): Promise<Sdk> {
-    const [Parse, { LoanHistory }] = await Promise.all([this.leanSvc.sdk, import('./loan-history')]);
-    Parse.Object.registerSubclass('LoanHistory', LoanHistory);
-    return Parse;
   }
 
   private async readSetting(): Promise<void> {
