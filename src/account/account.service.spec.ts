@@ -18,6 +18,11 @@ import { AccountService, isWrongPassword } from './account.service';
 import { DEVICE } from '../device/device';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The network goes and comes back, as the web view tells it. */
+const networkBack = () => {
+  window.dispatchEvent(new Event('offline'));
+  window.dispatchEvent(new Event('online'));
+};
 
 describe('AccountService', () => {
   let backend: ReturnType<typeof watchBackend>;
@@ -217,18 +222,18 @@ describe('AccountService', () => {
       const token = await loggedOutUnheard();
       backend.clear();
       backend.fail((r) => r.path === 'logout');
-      window.dispatchEvent(new Event('online'));
+      networkBack();
       await vi.waitFor(() => expect(sentLogouts()).toHaveLength(1));
       await settle();
       expect(keptWith(localStorage, token)).toHaveLength(1);
       expect(await sessionHolds(token)).toBe(true);
 
       backend.fail(undefined);
-      window.dispatchEvent(new Event('online'));
+      networkBack();
       await vi.waitFor(() => expect(keptWith(localStorage, token)).toEqual([]));
       expect(sentLogouts()).toHaveLength(2);
       expect(await sessionHolds(token)).toBe(false);
-      window.dispatchEvent(new Event('online'));
+      networkBack();
       await settle();
       expect(sentLogouts()).toHaveLength(2);
     });
@@ -241,7 +246,7 @@ describe('AccountService', () => {
       backend.fail(undefined);
       await changePasswordElsewhere(username, 'first secret', 'second secret');
       backend.clear();
-      window.dispatchEvent(new Event('online'));
+      networkBack();
       await vi.waitFor(() => expect(keptWith(localStorage, token)).toEqual([]));
       expect(sentLogouts()).toHaveLength(1);
       expect(toastsShown()).toEqual([]);
@@ -256,7 +261,7 @@ describe('AccountService', () => {
       expect(sentLogouts()).toHaveLength(1);
 
       const unheard = await loggedOutUnheard();
-      window.dispatchEvent(new Event('online'));
+      networkBack();
       await vi.waitFor(() => expect(keptWith(localStorage, unheard)).toEqual([]));
       const said = JSON.stringify(logged.flatMap((spy) => spy.mock.calls), (_, value: unknown) =>
         value instanceof Error ? `${value.name}: ${value.message}` : value,

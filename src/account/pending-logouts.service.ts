@@ -1,6 +1,8 @@
-import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { isSessionRefused } from '../core/backend-refusals';
 import { FailureService } from '../core/failure.service';
+import { NetworkService } from '../core/offline/network.service';
 import { storedTexts } from '../core/stored-texts';
 import { LeanService } from './lean.service';
 
@@ -21,10 +23,9 @@ export class PendingLogouts {
   private sending?: Promise<void>;
 
   constructor() {
-    const window = inject(DOCUMENT).defaultView;
-    const online = () => void this.sendAll();
-    window?.addEventListener('online', online);
-    inject(DestroyRef).onDestroy(() => window?.removeEventListener('online', online));
+    inject(NetworkService)
+      .reconnected$.pipe(takeUntilDestroyed())
+      .subscribe(() => void this.sendAll());
     void this.sendAll();
   }
 
