@@ -25,7 +25,7 @@ import {
 } from './support/account';
 import { answerFailed, answersRead, drawn } from './support/faults';
 import { newReaderName, PASSWORD } from './support/readers';
-import { slowMotion, themeColour } from './support/reader';
+import { animationsDone, slowMotion, themeColour } from './support/reader';
 import { VERSION_FILE } from './support/updates';
 
 /** Holds every request matching `address` until the answered function is called; then lets them through. */
@@ -674,6 +674,8 @@ test('passwords travel in no address and show in no input as text', async ({ pag
 /** How far the hint's text stays above the bottom edge of its row, where the next row begins. */
 async function roomUnderHint(page: Page, screen: AccountScreen): Promise<number> {
   const row = page.locator(screen).locator('ion-item').filter({ hasText: '至少6位' });
+  // Measured at rest: the two boxes of a page still sliding in are taken a frame apart.
+  await animationsDone(page);
   const [hint, whole] = await Promise.all([row.getByText('至少6位').boundingBox(), row.boundingBox()]);
   return whole!.y + whole!.height - (hint!.y + hint!.height);
 }
